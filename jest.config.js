@@ -1,0 +1,32 @@
+// The app targets Android, so its code runs under the Android preset. Modules with a
+// web-only file run under web as well; the network client and the catalogue server run
+// in plain Node, where a real loopback server can answer them.
+const android = require('jest-expo/android/jest-preset');
+const web = require('jest-expo/web/jest-preset');
+const node = require('jest-expo/node/jest-preset');
+
+const ignore = ['/node_modules/', '/e2e/', '/bench/', '/dist/'];
+
+module.exports = {
+  projects: [
+    {
+      ...android,
+      displayName: 'android',
+      testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      ...web,
+      displayName: 'web',
+      testMatch: ['**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      ...node,
+      displayName: 'node',
+      testMatch: ['**/*.node.test.ts?(x)'],
+      testPathIgnorePatterns: ignore,
+    },
+  ],
+};

@@ -1,0 +1,183 @@
+// Build settings are read from EXPO_PUBLIC_* variables, which the bundler inlines at build
+// time. Everything is validated once here, so a bad value fails loudly at start-up (and in
+// app.config.ts, at build time) instead of turning into odd requests later.
+
+export type AdsMode = 'test' | 'live';
+export type TestAdsOutcome = 'fill' | 'no-fill' | 'show-fails';
+
+export interface BuildSettings {
+  /** Scheme, host and optional port of the catalogue server, without a trailing "/". */
+  catalogueOrigin: string;
+  /** Scheme, host and optional port of the ad-settings server. */
+  adSettingsOrigin: string;
+  unityGameId: string;
+  fanBannerId: string;
+  fanNativeId: string;
+  fanInterstitialId: string;
+  adsMode: AdsMode;
+  /** Time limit of one HTTP request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** How long a test interstitial runs before it completes by itself. */
+  testAdSeconds: number;
+  testAds: TestAdsOutcome;
+}
+
+export type SettingsEnv = Readonly<Record<string, string | undefined>>;
+
+export const defaultSettings: BuildSettings = {
+  catalogueOrigin: 'http://127.0.0.1:8080',
+  adSettingsOrigin: 'http://127.0.0.1:8080',
+  unityGameId: '1000001',
+  fanBannerId: '1000000000000001_2000000000000001',
+  fanNativeId: '1000000000000001_2000000000000002',
+  fanInterstitialId: '1000000000000001_2000000000000003',
+  adsMode: 'test',
+  requestTimeoutMs: 30_000,
+  testAdSeconds: 3,
+  testAds: 'fill',
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+const IPV6 = /^\[[0-9A-Fa-f:.]+\]$/;
+const ORIGIN = /^(https?):\/\/([^/:?#@\s[\]]+|\[[^\]/?#@\s]+\])(?::(\d{1,5}))?$/;
+const FAN_ID = /^\d{16}_\d{16}$/;
+
+export function isLoopbackHost(host: string): boolean {
+  const lower = host.toLowerCase();
+  return lower === 'localhost' || lower === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(lower);
+}
+
+function origin(env: SettingsEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const form = `${name} must be scheme://host[:port] with no path, e.g. https://catalogue.example.com (plain http only for 127.0.0.1, localhost or [::1]); got "${raw}"`;
+  const match = ORIGIN.exec(raw);
+  if (!match) throw new SettingsError(form);
+  const [, scheme, host = '', port] = match;
+  const hostOk =
+    IPV4.test(host) || IPV6.test(host) || (HOST_NAME.test(host) && !/^[\d.]+$/.test(host));
+  if (!hostOk) throw new SettingsError(form);
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535))
+    throw new SettingsError(form);
+  if (scheme === 'http' && !isLoopbackHost(host)) throw new SettingsError(form);
+  return raw;
+}
+
+function matching(
+  env: SettingsEnv,
+  name: string,
+  pattern: RegExp,
+  form: string,
+  fallback: string,
+): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!pattern.test(raw)) throw new SettingsError(`${name} must be ${form}; got "${raw}"`);
+  return raw;
+}
+
+function oneOf<T extends string>(
+  env: SettingsEnv,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const found = values.find((value) => value === raw);
+  if (found === undefined) {
+    throw new SettingsError(`${name} must be one of ${values.join(', ')}; got "${raw}"`);
+  }
+  return found;
+}
+
+function wholeNumber(
+  env: SettingsEnv,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}; got "${raw}"`);
+  }
+  return value;
+}
+
+export function readBuildSettings(env: SettingsEnv): BuildSettings {
+  const catalogueOrigin = origin(
+    env,
+    'EXPO_PUBLIC_CATALOGUE_ORIGIN',
+    defaultSettings.catalogueOrigin,
+  );
+  const fanForm = '16 digits, "_", 16 digits';
+  const settings: BuildSettings = {
+    catalogueOrigin,
+    adSettingsOrigin: origin(env, 'EXPO_PUBLIC_AD_SETTINGS_ORIGIN', catalogueOrigin),
+    unityGameId: matching(
+      env,
+      'EXPO_PUBLIC_UNITY_GAME_ID',
+      /^\d{7}$/,
+      '7 decimal digits',
+      defaultSettings.unityGameId,
+    ),
+    fanBannerId: matching(
+      env,
+      'EXPO_PUBLIC_FAN_BANNER_ID',
+      FAN_ID,
+      fanForm,
+      defaultSettings.fanBannerId,
+    ),
+    fanNativeId: matching(
+      env,
+      'EXPO_PUBLIC_FAN_NATIVE_ID',
+      FAN_ID,
+      fanForm,
+      defaultSettings.fanNativeId,
+    ),
+    fanInterstitialId: matching(
+      env,
+      'EXPO_PUBLIC_FAN_INTERSTITIAL_ID',
+      FAN_ID,
+      fanForm,
+      defaultSettings.fanInterstitialId,
+    ),
+    adsMode: oneOf(env, 'EXPO_PUBLIC_ADS_MODE', ['test', 'live'] as const, defaultSettings.adsMode),
+    requestTimeoutMs: wholeNumber(
+      env,
+      'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+      1,
+      600_000,
+      defaultSettings.requestTimeoutMs,
+    ),
+    testAdSeconds: wholeNumber(
+      env,
+      'EXPO_PUBLIC_TEST_AD_SECONDS',
+      0,
+      600,
+      defaultSettings.testAdSeconds,
+    ),
+    testAds: oneOf(
+      env,
+      'EXPO_PUBLIC_TEST_ADS',
+      ['fill', 'no-fill', 'show-fails'] as const,
+      defaultSettings.testAds,
+    ),
+  };
+  const ids = [settings.fanBannerId, settings.fanNativeId, settings.fanInterstitialId];
+  if (new Set(ids).size !== ids.length) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_FAN_BANNER_ID, EXPO_PUBLIC_FAN_NATIVE_ID and EXPO_PUBLIC_FAN_INTERSTITIAL_ID must be three different ids',
+    );
+  }
+  return settings;
+}
