@@ -12,12 +12,14 @@ module.exports = {
     {
       ...android,
       displayName: 'android',
+      restoreMocks: true,
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
       ...web,
       displayName: 'web',
+      restoreMocks: true,
       testMatch: ['**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -25,6 +27,7 @@ module.exports = {
     {
       ...node,
       displayName: 'node',
+      restoreMocks: true,
       testMatch: ['**/*.node.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
     },

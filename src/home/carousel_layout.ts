@@ -1,0 +1,46 @@
+import { AdsManager } from '../ad_manager/ads';
+
+/** Fixed sizes of the carousel's cells, so the list can place any cell without measuring. */
+export interface CarouselSizes {
+  /** A preview with its 8 margins on both sides. */
+  item: number;
+  /** A separator that holds a native block. */
+  nativeSeparator: number;
+  /** The end marker: spinner or "End" with its 32 margins. */
+  endMarker: number;
+}
+
+export function carouselSizes(screenWidth: number): CarouselSizes {
+  return {
+    item: screenWidth * 0.88 + 16,
+    nativeSeparator: NATIVE_SEPARATOR_WIDTH,
+    endMarker: END_MARKER_WIDTH,
+  };
+}
+
+export const NATIVE_SEPARATOR_WIDTH = 300;
+export const END_MARKER_WIDTH = 32 + 36 + 32;
+
+function spacing(): bigint {
+  const k = AdsManager.nativeAdInterval;
+  return k < 0n ? -k : k;
+}
+
+/** How many of the separators 0 .. count-1 hold a native block (every |k|-th, from 0). */
+export function nativeSeparatorsBefore(count: number): number {
+  const k = spacing();
+  if (k === 0n || count <= 0) return 0;
+  return Number((BigInt(count) - 1n) / k) + 1;
+}
+
+/** Position and length of cell `index` (entries 0 .. entries-1, then the end marker). */
+export function carouselCellLayout(
+  sizes: CarouselSizes,
+  entries: number,
+  index: number,
+  holdsAd: (separator: number) => boolean,
+): { offset: number; length: number } {
+  const offset = index * sizes.item + nativeSeparatorsBefore(index) * sizes.nativeSeparator;
+  if (index >= entries) return { offset, length: sizes.endMarker };
+  return { offset, length: sizes.item + (holdsAd(index) ? sizes.nativeSeparator : 0) };
+}

@@ -1,0 +1,36 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+
+import { AdOverlayHost, audienceNetwork, unityAds } from './platform/ad_networks';
+import { MyApp } from './my_app';
+import { settings } from './settings/settings';
+import { runStartUp } from './start_up';
+import { consoleLine } from './utils/log';
+
+// Nothing is on screen until both ad networks have answered their initialisation requests.
+let rootShown = false;
+const rootListeners = new Set<() => void>();
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+function Root() {
+  const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
+  return shown ? <MyApp overlay={<AdOverlayHost />} /> : null;
+}
+
+export function main(): Promise<void> {
+  return runStartUp({
+    bind: () => registerRootComponent(Root),
+    networks: { unityAds, audienceNetwork },
+    gameId: settings.unityGameId,
+    showRoot: () => {
+      rootShown = true;
+      rootListeners.forEach((listener) => listener());
+    },
+  });
+}
+
+main().catch((error: unknown) => consoleLine(`Start-up failed: ${String(error)}`));

@@ -1,0 +1,79 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DownloadScreen } from './download/download_screen';
+import { HomeScreen } from './home/home_screen';
+import { InstallCurrentPack } from './install/install_screen';
+import type { RootStackParamList } from './navigation/routes';
+import { OpenFile } from './open_file/open_file';
+import type { AppProvider } from './provider/app_provider';
+import { AppProviderScope } from './provider/app_provider_context';
+import { SplashScreen } from './splahs/splash_screen';
+import { primaryBlue } from './utils/colors';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: primaryBlue },
+};
+
+// On web each screen has a path, so the browser's back button walks the stack. A reload or a
+// deep link never restores a screen: the catalogue lives in memory only, so the app always
+// starts from the splash.
+const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getInitialURL: () => null,
+  config: {
+    screens: {
+      SplashScreen: '',
+      HomeScreen: 'home',
+      InstallCurrentPack: 'install/:index',
+      DownloadScreen: 'download/:index',
+      OpenFile: 'files/:folder/:index',
+    },
+  },
+};
+
+export function MyApp({
+  overlay,
+  onAppProviderCreated,
+}: {
+  /** Drawn above every screen (full-screen ads). */
+  overlay?: React.ReactNode;
+  onAppProviderCreated?: (provider: AppProvider) => void;
+}) {
+  useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <AppProviderScope onCreate={onAppProviderCreated}>
+        <View style={styles.root}>
+          <NavigationContainer
+            theme={theme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Quorvel' }}
+          >
+            <StatusBar style="dark" />
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="InstallCurrentPack" component={InstallCurrentPack} />
+              <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
+              <Stack.Screen name="OpenFile" component={OpenFile} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          {overlay}
+        </View>
+      </AppProviderScope>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,102 @@
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AdsManager, interstitialGateAsync } from '../ad_manager/ads';
+import { fileAddress } from '../api/addresses';
+import type { ScreenProps } from '../navigation/routes';
+import { openExternalUrl } from '../platform/url_opener';
+import { useAppProviderState } from '../provider/app_provider_context';
+import { ScreenFrame } from '../shared/screen_frame';
+import { fileCells, type FileCell } from './file_cells';
+
+export function OpenFile({ route }: ScreenProps<'OpenFile'>) {
+  const { folder, index } = route.params;
+
+  const openCell = useCallback(
+    (name: string) => {
+      // The address is formed only when the hand-off runs, after any full-screen ad.
+      void interstitialGateAsync(async () => {
+        const address = fileAddress(folder, name);
+        if (address === null) throw new Error(`No address can carry the file name "${name}"`);
+        await openExternalUrl(address);
+      });
+    },
+    [folder],
+  );
+
+  return (
+    <ScreenFrame bottomBar={AdsManager.showFacebookBanner()}>
+      {AdsManager.showFacebookNativeAd()}
+      <FileGrid index={index} onOpen={openCell} />
+    </ScreenFrame>
+  );
+}
+
+/** The two-column grid of the pack's files; rebuilt on every catalogue notification. */
+function FileGrid({ index, onOpen }: { index: number; onOpen: (name: string) => void }) {
+  const appProvider = useAppProviderState();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const side = (width - insets.left - insets.right) / 2;
+  const entry = appProvider.kelvashModsData[index];
+  const cells = useMemo(() => (entry === undefined ? [] : fileCells(entry)), [entry]);
+
+  return (
+    <FlatList
+      style={styles.grid}
+      data={cells}
+      numColumns={2}
+      key={side}
+      keyExtractor={(_cell, i) => String(i)}
+      getItemLayout={(_data, i) => ({ index: i, length: side, offset: Math.floor(i / 2) * side })}
+      renderItem={({ item }) => <FileCellView cell={item} side={side} onOpen={onOpen} />}
+    />
+  );
+}
+
+const FileCellView = memo(function FileCellView({
+  cell,
+  side,
+  onOpen,
+}: {
+  cell: FileCell;
+  side: number;
+  onOpen: (name: string) => void;
+}) {
+  const label = cell.sizeText === null ? cell.name : `${cell.name}, ${cell.sizeText}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Download ${label}`}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      onPress={() => onOpen(cell.name)}
+      style={({ pressed }) => [
+        styles.cell,
+        { width: side, height: side },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+    >
+      <Image source={require('../../assets/download.png')} style={styles.picture} />
+      <View style={styles.gap} />
+      {cell.sizeText !== null && <Text>{cell.sizeText}</Text>}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  cell: { alignItems: 'center', justifyContent: 'flex-start' },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  picture: { height: 70, width: 70, margin: 10, resizeMode: 'contain' },
+  gap: { height: 6 },
+});

@@ -1,0 +1,50 @@
+import { defaultSettings, readBuildSettings } from './build_settings';
+
+describe('readBuildSettings', () => {
+  it('gives the local defaults when nothing is set, the ad-settings origin following the catalogue', () => {
+    expect(readBuildSettings({})).toEqual(defaultSettings);
+    expect(
+      readBuildSettings({ EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://cdn.example.com' })
+        .adSettingsOrigin,
+    ).toBe('https://cdn.example.com');
+  });
+
+  it.each([
+    ['https://catalogue.example.com'],
+    ['https://catalogue.example.com:8443'],
+    ['http://127.0.0.1:8080'],
+    ['http://localhost:3000'],
+    ['http://[::1]:9000'],
+    ['https://203.0.113.7'],
+  ])('accepts the origin %s', (origin) => {
+    expect(readBuildSettings({ EXPO_PUBLIC_CATALOGUE_ORIGIN: origin }).catalogueOrigin).toBe(
+      origin,
+    );
+  });
+
+  it.each([
+    ['http://catalogue.example.com', 'plain http off loopback'],
+    ['https://catalogue.example.com/', 'a trailing slash'],
+    ['https://catalogue.example.com/Quorvel', 'a path'],
+    ['https://user@catalogue.example.com', 'credentials'],
+    ['ftp://catalogue.example.com', 'another scheme'],
+    ['https://catalogue.example.com:99999', 'a port out of range'],
+    ['https://catalogue.example.com?x=1', 'a query'],
+    ['catalogue.example.com', 'no scheme'],
+  ])('refuses the origin %s (%s), naming the variable', (origin) => {
+    expect(() => readBuildSettings({ EXPO_PUBLIC_AD_SETTINGS_ORIGIN: origin })).toThrow(
+      /^EXPO_PUBLIC_AD_SETTINGS_ORIGIN must be scheme:\/\/host\[:port\]/,
+    );
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_UNITY_GAME_ID', '123456', /7 decimal digits/],
+    ['EXPO_PUBLIC_FAN_BANNER_ID', '123_456', /16 digits, "_", 16 digits/],
+    ['EXPO_PUBLIC_ADS_MODE', 'prod', /one of test, live/],
+    ['EXPO_PUBLIC_TEST_ADS', 'sometimes', /one of fill, no-fill, show-fails/],
+    ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '-5', /whole number from 1/],
+    ['EXPO_PUBLIC_FAN_NATIVE_ID', defaultSettings.fanBannerId, /three different ids/],
+  ])('refuses %s=%s with the expected form', (name, value, message) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(message);
+  });
+});

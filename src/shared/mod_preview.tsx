@@ -1,0 +1,85 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { pictureAddress } from '../api/addresses';
+import type { TavroModsModel } from '../model/tavro_mods_model';
+import { AppColors, primaryBlue } from '../utils/colors';
+import { Spinner } from './spinner';
+
+type Phase = 'loading' | 'loaded' | 'error';
+
+/**
+ * The rounded picture tile of one catalogue entry: a spinner while the picture loads, the
+ * error icon when it cannot be fetched or decoded.
+ */
+export const ModPreview = memo(function ModPreview({
+  entry,
+  width,
+  height,
+}: {
+  entry: TavroModsModel;
+  width: number;
+  height: number;
+}) {
+  const address = pictureAddress(entry.images);
+  // The phase belongs to one address: a new address starts loading again.
+  const [state, setState] = useState<{ address: string | null; phase: Phase }>({
+    address,
+    phase: 'loading',
+  });
+  const phase: Phase =
+    address === null ? 'error' : state.address === address ? state.phase : 'loading';
+
+  return (
+    <View style={[styles.box, { width, height }]}>
+      {address !== null && (
+        <Image
+          source={{ uri: address }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          contentPosition="center"
+          cachePolicy="memory-disk"
+          recyclingKey={address}
+          transition={0}
+          accessibilityIgnoresInvertColors
+          onLoad={() => setState({ address, phase: 'loaded' })}
+          onError={() => setState({ address, phase: 'error' })}
+        />
+      )}
+      {phase === 'loading' && (
+        <View style={styles.centre} pointerEvents="none">
+          <Spinner color={primaryBlue} strokeWidth={4} />
+        </View>
+      )}
+      {phase === 'error' && (
+        <View style={styles.centre} pointerEvents="none">
+          <MaterialIcons
+            name="error"
+            size={24}
+            color="rgba(0, 0, 0, 0.87)"
+            accessibilityLabel="Picture not available"
+          />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: AppColors.black,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AdsManager } from '../ad_manager/ads';
+import { Apis } from '../api/apis';
+import { useLiveNavigation } from '../navigation/use_live_navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { Spinner } from '../shared/spinner';
+import { screenBackground } from '../shared/screen_frame';
+import { AppColors } from '../utils/colors';
+import { consoleLine } from '../utils/log';
+
+const SPLASH_WAIT_MS = 3000;
+
+export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
+  const insets = useSafeAreaInsets();
+  const [apis] = useState(() => new Apis());
+  const { whileMounted } = useLiveNavigation();
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    // Starts after the first frame has been drawn, and runs once.
+    const frame = requestAnimationFrame(() => {
+      void prepare(apis, () => cancelled)
+        .then(() => {
+          if (cancelled) return;
+          timer = setTimeout(() => {
+            whileMounted((navigation) => navigation.replace('HomeScreen'));
+          }, SPLASH_WAIT_MS);
+        })
+        .catch((error: unknown) => consoleLine(`Splash preparation failed: ${String(error)}`));
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [apis, whileMounted]);
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.body}>
+        <View style={styles.column}>
+          <Image
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+            accessibilityLabel="Quorvel"
+            accessibilityRole="image"
+          />
+          <View style={styles.gap} />
+        </View>
+        <View style={styles.spinner}>
+          <Spinner color={AppColors.blackDark} strokeWidth={4} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Fetches the ad settings, then preloads the three full-screen ads, strictly in order. */
+async function prepare(apis: Apis, cancelled: () => boolean): Promise<void> {
+  const steps: (() => Promise<unknown>)[] = [
+    () => apis.adsIdData(),
+    () => AdsManager.loadUnityInt(),
+    () => AdsManager.loadUnityRewardedAd(),
+    () => AdsManager.loadFacebookInterstitialAd(),
+  ];
+  for (const step of steps) {
+    if (cancelled()) return;
+    // A request that raises instead of answering must not keep the user on the splash.
+    await step().catch((error: unknown) => consoleLine(String(error)));
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: screenBackground },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { height: 180, alignItems: 'center' },
+  logo: { width: 120, height: 120, borderRadius: 16, overflow: 'hidden' },
+  gap: { height: 60 },
+  spinner: { position: 'absolute', bottom: 80, alignSelf: 'center' },
+});
