@@ -10,9 +10,9 @@ export const baseUrl = `${settings.catalogueOrigin}/Quorvel`;
 /** The ad-settings endpoint, on a host of its own. */
 export const adSettingsAddress = `${settings.adSettingsOrigin}/Application_Api/Tesmarel_Quorvel.php`;
 
-/** The catalogue page request for a paging offset. */
-export function catalogueAddress(offset: bigint): string {
-  return `${baseUrl}/subCategoryWith4.php?type=tavro&pack=0&to=30&from=${offset.toString()}`;
+/** The catalogue page request for a paging offset (on another catalogue base in tests). */
+export function catalogueAddress(offset: bigint, base: string = baseUrl): string {
+  return `${base}/subCategoryWith4.php?type=tavro&pack=0&to=30&from=${offset.toString()}`;
 }
 
 // A lone UTF-16 surrogate has no UTF-8 form, so it cannot be percent-encoded.

@@ -15,7 +15,8 @@ export class RecordTypeError extends TypeError {
   }
 }
 
-function kindOf(value: JsonValue): string {
+/** How a JSON value's kind reads in a failure message: "a number", "an array", "null". */
+export function kindOf(value: JsonValue): string {
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;

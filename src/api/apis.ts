@@ -1,0 +1,131 @@
+// The app's client for its two endpoints: the ad settings, read once at start, and the
+// catalogue, read a page at a time. No failure reaches a caller: each ends as a shorter or
+// empty list and, depending on the operation, as one console line.
+
+import { AdsManager } from '../ad_manager/ads';
+import { AdsControllerModel } from '../model/ads_controller_model';
+import { isJsonObject, kindOf, type JsonValue } from '../model/json';
+import { TavroModsModel } from '../model/tavro_mods_model';
+import { createHttpClient, HttpFailure, type HttpClient, type HttpReply } from '../platform/http';
+import { consoleLine, devLog } from '../utils/log';
+import { adSettingsAddress, baseUrl, catalogueAddress } from './addresses';
+import { decodeBody } from './charset';
+import { readWholeNumber } from './whole_number';
+
+export { baseUrl } from './addresses';
+
+export interface ApisOptions {
+  /** Defaults to the platform's HTTP client. */
+  http?: HttpClient;
+  /** Catalogue base address; defaults to `baseUrl`. */
+  baseUrl?: string;
+  /** Ad-settings address; defaults to the build's. */
+  adSettingsAddress?: string;
+}
+
+/** A reply whose decoded JSON does not have the shape the endpoint promises. */
+export class ReplyShapeError extends Error {
+  override name = 'ReplyShapeError';
+}
+
+const NATIVE_AD_INTERVAL_DEFAULT = 5n;
+const INTERSTITIAL_INTERVAL_DEFAULT = 3n;
+const DESCRIPTION_LIMIT = 300;
+
+export class Apis {
+  private readonly http: HttpClient;
+  private readonly catalogueBase: string;
+  private readonly adSettings: string;
+
+  constructor(options: ApisOptions = {}) {
+    this.http = options.http ?? createHttpClient();
+    this.catalogueBase = options.baseUrl ?? baseUrl;
+    this.adSettings = options.adSettingsAddress ?? adSettingsAddress;
+  }
+
+  /**
+   * Reads the ad settings; the first record sets the pacing values. Completes with the records
+   * read before any failure, and never rejects.
+   */
+  async adsIdData(): Promise<AdsControllerModel[]> {
+    const records: AdsControllerModel[] = [];
+    try {
+      const reply = await this.http.get(this.adSettings);
+      const json = decodeJson(reply);
+      if (reply.status !== 200) return records;
+      for (const element of elementsOf(json)) records.push(AdsControllerModel.fromJson(element));
+      const first = records[0];
+      if (first !== undefined) {
+        AdsManager.nativeAdInterval =
+          readWholeNumber(first.homeNativePosition ?? '5') ?? NATIVE_AD_INTERVAL_DEFAULT;
+        const interval = readWholeNumber(first.intCount ?? '3') ?? INTERSTITIAL_INTERVAL_DEFAULT;
+        AdsManager.interstitialInterval = interval;
+        AdsManager.gateCounter = interval;
+      }
+    } catch (error) {
+      consoleLine(isSocketFailure(error) ? 'SocketException' : describeFailure(error));
+    }
+    return records;
+  }
+
+  /**
+   * Reads one catalogue page at a paging offset. A failure ends the page early (records before
+   * the failing element stay); never rejects. Writes the page's text form to the developer log.
+   */
+  async fetchSubCategoriesData(offset: bigint): Promise<TavroModsModel[]> {
+    const records: TavroModsModel[] = [];
+    try {
+      const reply = await this.http.post(catalogueAddress(offset, this.catalogueBase));
+      const json = decodeJson(reply);
+      if (reply.status === 200) {
+        for (const element of elementsOf(json)) records.push(TavroModsModel.fromJson(element));
+      }
+    } catch (error) {
+      if (isSocketFailure(error)) consoleLine('SocketException');
+    }
+    devLog(`[${records.map((record) => record.toString()).join(', ')}]`);
+    return records;
+  }
+}
+
+/** Body bytes to text by the reply's charset, then standard JSON; the status plays no part. */
+function decodeJson(reply: HttpReply): JsonValue {
+  return JSON.parse(decodeBody(reply.body, reply.contentType)) as JsonValue;
+}
+
+/** The objects of a JSON array, one at a time, failing at the first element that is not one. */
+function* elementsOf(json: JsonValue) {
+  if (!Array.isArray(json)) {
+    throw new ReplyShapeError(`expected a JSON array, got ${kindOf(json)}`);
+  }
+  for (const [index, element] of json.entries()) {
+    if (!isJsonObject(element)) {
+      throw new ReplyShapeError(`element ${index} is ${kindOf(element)}, expected a JSON object`);
+    }
+    yield element;
+  }
+}
+
+function isSocketFailure(error: unknown): boolean {
+  return error instanceof HttpFailure && error.kind === 'socket';
+}
+
+/** A failure as one readable console line; server text inside it cannot start a new line. */
+export function describeFailure(error: unknown): string {
+  let text: string;
+  const name: unknown =
+    typeof error === 'object' && error !== null ? Reflect.get(error, 'name') : undefined;
+  const message: unknown =
+    typeof error === 'object' && error !== null ? Reflect.get(error, 'message') : undefined;
+  if (typeof name === 'string' && typeof message === 'string') {
+    text = message === '' ? name : `${name}: ${message}`;
+  } else {
+    try {
+      text = String(error);
+    } catch {
+      text = 'unknown failure';
+    }
+  }
+  const line = text.replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029]+/g, ' ').trim();
+  return line.length > DESCRIPTION_LIMIT ? `${line.slice(0, DESCRIPTION_LIMIT - 1)}…` : line;
+}

@@ -1,0 +1,168 @@
+// What both HTTP platform files share: the app's HTTP interface, the failure type, and one
+// request routine over a fetch function. The platform files differ only in which fetch they
+// use and in how they tell a socket failure from any other failure.
+
+import { settings } from '../settings/settings';
+
+/** A whole reply: status, the Content-Type header (null when absent) and the body's bytes. */
+export interface HttpReply {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/** GET, and POST with an empty body; neither adds request headers of the app's own. */
+export interface HttpClient {
+  get(url: string): Promise<HttpReply>;
+  post(url: string): Promise<HttpReply>;
+}
+
+export interface HttpOptions {
+  /** Time limit for the whole exchange, reply body included. */
+  timeoutMs?: number;
+  /** Largest body read; a longer one fails the request. */
+  maxBodyBytes?: number;
+}
+
+/**
+ * 'socket': no HTTP reply because of the connection (offline, name not resolved, refused,
+ * reset). 'other': everything else, the time limit and an oversized body included.
+ */
+export type HttpFailureKind = 'socket' | 'other';
+
+/** A request that ended without a whole reply. */
+export class HttpFailure extends Error {
+  override name = 'HttpFailure';
+  constructor(
+    readonly kind: HttpFailureKind,
+    /** One readable line saying what went wrong. */
+    readonly description: string,
+    options?: { cause?: unknown },
+  ) {
+    super(description, options);
+  }
+}
+
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** The part of a fetch Response that the app reads. */
+export interface FetchedResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  body?: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchFunction = (
+  url: string,
+  init: { method: 'GET' | 'POST'; signal: AbortSignal },
+) => Promise<FetchedResponse>;
+
+/**
+ * Messages of an error and of its causes, joined into one line. Platforms put the useful
+ * part (the address that was refused, the Java exception) in the cause.
+ */
+export function describeTransportError(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth++) {
+    const message =
+      current instanceof Error || hasMessage(current) ? current.message : String(current);
+    if (message !== '' && !parts.some((part) => part.includes(message))) parts.push(message);
+    current = hasCause(current) ? current.cause : undefined;
+  }
+  const line = parts.join(': ').replace(/\s+/g, ' ').trim();
+  return line === '' ? 'request failed' : line;
+}
+
+function hasMessage(value: unknown): value is { message: string } {
+  return (
+    typeof value === 'object' && value !== null && typeof Reflect.get(value, 'message') === 'string'
+  );
+}
+
+function hasCause(value: unknown): value is { cause: unknown } {
+  return typeof value === 'object' && value !== null && 'cause' in value;
+}
+
+/** An HttpClient over a fetch function, with a time limit and a body size limit. */
+export function createFetchHttpClient(
+  fetchFunction: FetchFunction,
+  classify: (error: unknown) => HttpFailureKind,
+  options: HttpOptions = {},
+): HttpClient {
+  const timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+
+  async function request(method: 'GET' | 'POST', url: string): Promise<HttpReply> {
+    const controller = new AbortController();
+    const expired = new HttpFailure('other', `no whole reply within ${timeoutMs} ms`);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race settles on time even if a platform does not end its request on abort.
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(expired);
+      }, timeoutMs);
+    });
+    const exchange = async (): Promise<HttpReply> => {
+      const response = await fetchFunction(url, { method, signal: controller.signal });
+      const contentType = response.headers.get('content-type');
+      const body = await readBody(response, maxBodyBytes, controller);
+      return { status: response.status, contentType, body };
+    };
+    try {
+      return await Promise.race([exchange(), expiry]);
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      if (controller.signal.aborted) throw expired;
+      throw new HttpFailure(classify(error), describeTransportError(error), { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    get: (url) => request('GET', url),
+    post: (url) => request('POST', url),
+  };
+}
+
+async function readBody(
+  response: FetchedResponse,
+  maxBodyBytes: number,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  const tooLarge = () =>
+    new HttpFailure('other', `reply body is larger than ${maxBodyBytes} bytes`);
+  const stream = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBodyBytes) throw tooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    total += chunk.value.byteLength;
+    if (total > maxBodyBytes) {
+      // Stop the transfer instead of holding an unbounded body in memory.
+      reader.cancel().catch(() => undefined);
+      const failure = tooLarge();
+      controller.abort(failure);
+      throw failure;
+    }
+    chunks.push(chunk.value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
