@@ -1,10 +1,90 @@
 // The app's one facade over both ad networks, and the pacing rules that decide when a
 // full-screen ad is shown and where a native block stands.
+import { createElement, type ReactElement } from 'react';
+
+import type { AdEventValue, InterstitialAdListener } from '../platform/audience_network';
+import { audienceNetwork, resetAdNetworksForTests, unityAds } from '../platform/ad_networks';
+import type { UnityAdsLoadError } from '../platform/unity_ads';
+import { settings } from '../settings/settings';
+import { consoleLine, devLog } from '../utils/log';
+import { BannerBlock } from './banner_block';
+import { NativeAdBlock } from './native_ad_block';
 
 /** Start value of all three pacing values. */
 const PACING_START = 5n;
 
+export const UNITY_INTERSTITIAL = 'Interstitial_Android';
+export const UNITY_REWARDED = 'Rewarded_Android';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Starts work nobody waits for; a failure ends as a developer-log line, never unhandled. */
+function started(work: Promise<void>, what: string): void {
+  work.catch((error: unknown) => devLog(`${what} failed: ${messageOf(error)}`));
+}
+
+/** Runs an action without waiting for it; a throw or rejection is logged, not passed on. */
+function runAction(action: () => void | Promise<void>): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) started(result, 'gated action');
+  } catch (error) {
+    devLog(`gated action failed: ${messageOf(error)}`);
+  }
+}
+
+/**
+ * The network reports each outcome to the callbacks of the latest show, and may report more
+ * than one outcome for a show; the action belongs to one show and runs at most once.
+ */
+function once(action: () => void | Promise<void>): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    runAction(action);
+  };
+}
+
+function isInvalidated(value: AdEventValue): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    (value as { readonly [key: string]: AdEventValue })['invalidated'] === true
+  );
+}
+
+const onUnityLoadComplete = (placementId: string): void => {
+  consoleLine(`Load Complete ${placementId}`);
+};
+
+const onUnityLoadFailed = (placementId: string, error: UnityAdsLoadError, message: string) => {
+  consoleLine(`Load Failed ${placementId}: ${error} ${message}`);
+};
+
+const interstitialListener: InterstitialAdListener = (result, value) => {
+  switch (result) {
+    case 'loaded':
+      AdsManager.isInterstitialAdLoaded = true;
+      devLog('ad loded...');
+      return;
+    case 'dismissed':
+      if (isInvalidated(value)) {
+        AdsManager.isInterstitialAdLoaded = false;
+        started(AdsManager.loadFacebookInterstitialAd(), 'interstitial reload');
+      }
+      return;
+    default:
+      return;
+  }
+};
+
 export class AdsManager {
+  /** Whether a Facebook interstitial is loaded and ready to show. */
+  static isInterstitialAdLoaded = false;
   /** Spacing of native blocks between carousel items (signed 64-bit). */
   static nativeAdInterval: bigint = PACING_START;
   /** Spacing of full-screen ads among gated taps (signed 64-bit). */
@@ -12,10 +92,162 @@ export class AdsManager {
   /** Counts gated taps; starts as a multiple of the interval, so the first tap shows an ad. */
   static gateCounter: bigint = PACING_START;
 
-  /** Puts the process-wide values back to their start values (tests start each case fresh). */
+  /** Puts the process-wide ad state back to its start (tests start each case fresh). */
   static resetForTests(): void {
+    AdsManager.isInterstitialAdLoaded = false;
     AdsManager.nativeAdInterval = PACING_START;
     AdsManager.interstitialInterval = PACING_START;
     AdsManager.gateCounter = PACING_START;
+    resetAdNetworksForTests();
   }
+
+  /** A new banner block; the bottom bar of every browsing screen. */
+  static showFacebookBanner(): ReactElement {
+    devLog('banner ad......');
+    return createElement(BannerBlock);
+  }
+
+  /** A new native ad block. */
+  static showFacebookNativeAd(): ReactElement {
+    return createElement(NativeAdBlock);
+  }
+
+  static async loadFacebookInterstitialAd(): Promise<void> {
+    await audienceNetwork.loadInterstitialAd({
+      placementId: settings.fanInterstitialId,
+      listener: interstitialListener,
+    });
+  }
+
+  /** Shows the loaded Facebook interstitial, or asks for one when none is ready. */
+  static async showInterstitialAd(): Promise<void> {
+    if (AdsManager.isInterstitialAdLoaded) {
+      await audienceNetwork.showInterstitialAd({ delay: 0 });
+      return;
+    }
+    devLog('Interstial Ad not yet loaded!');
+    await AdsManager.loadFacebookInterstitialAd();
+  }
+
+  static async loadUnityInt(): Promise<void> {
+    await unityAds.load({
+      placementId: UNITY_INTERSTITIAL,
+      onComplete: onUnityLoadComplete,
+      onFailed: onUnityLoadFailed,
+    });
+  }
+
+  static async loadUnityRewardedAd(): Promise<void> {
+    await unityAds.load({
+      placementId: UNITY_REWARDED,
+      onComplete: onUnityLoadComplete,
+      onFailed: onUnityLoadFailed,
+    });
+  }
+
+  /**
+   * Shows the Unity interstitial; `onDone` runs after it completed, was skipped or failed to
+   * show (then after the Facebook fallback request), not when it merely starts or is clicked.
+   */
+  static async showUnityInt(onDone: () => void | Promise<void>): Promise<void> {
+    const done = once(onDone);
+    await unityAds.showVideoAd({
+      placementId: UNITY_INTERSTITIAL,
+      onStart: (placementId) => consoleLine(`Video Ad ${placementId} started`),
+      onClick: (placementId) => consoleLine(`Video Ad ${placementId} click`),
+      onComplete: (placementId) =>
+        started(
+          (async () => {
+            await AdsManager.loadUnityInt();
+            done();
+            devLog('onCompleted');
+            consoleLine(`Video Ad ${placementId} completed`);
+          })(),
+          'video ad completion',
+        ),
+      onSkipped: (placementId) =>
+        started(
+          (async () => {
+            await AdsManager.loadUnityInt();
+            done();
+            devLog('onskipped');
+            consoleLine(`Video Ad ${placementId} skipped`);
+          })(),
+          'video ad skip',
+        ),
+      onFailed: (placementId, error, message) =>
+        started(
+          (async () => {
+            await AdsManager.showInterstitialAd();
+            await AdsManager.loadUnityInt();
+            done();
+            devLog('onFailed');
+            consoleLine(`Video Ad ${placementId} failed: ${error} ${message}`);
+          })(),
+          'video ad failure',
+        ),
+    });
+  }
+}
+
+/** Remainder of c by n, never negative, so a negative n behaves like its magnitude. */
+function nonNegativeRemainder(c: bigint, n: bigint): bigint {
+  const r = c % n;
+  return r < 0n ? r + (n < 0n ? -n : n) : r;
+}
+
+/** Whether this gated tap shows the interstitial first. An interval of 0 never shows one. */
+function gateShowsAd(): boolean {
+  const n = AdsManager.interstitialInterval;
+  if (n === 0n) return false;
+  return nonNegativeRemainder(AdsManager.gateCounter, n) === 0n;
+}
+
+function countGatedTap(): void {
+  AdsManager.gateCounter = BigInt.asIntN(64, AdsManager.gateCounter + 1n);
+}
+
+function showThenRun(action: () => void | Promise<void>): void {
+  // If the show itself fails the ad callbacks never come, so the tap's action runs here.
+  const done = once(action);
+  AdsManager.showUnityInt(done).catch((error: unknown) => {
+    consoleLine(`Video Ad ${UNITY_INTERSTITIAL} show request failed: ${messageOf(error)}`);
+    done();
+  });
+}
+
+/**
+ * The interstitial gate of the home, install and download taps: the action runs at once, or
+ * from the interstitial's callbacks; the tap is counted in the same turn either way.
+ */
+export function interstitialGate(action: () => void): void {
+  if (gateShowsAd()) showThenRun(action);
+  else runAction(action);
+  countGatedTap();
+}
+
+/**
+ * The gate of the file list: without an ad the tap counts only once its action has finished,
+ * and an action that fails is not counted (so the next tap decides on the same value).
+ */
+export async function interstitialGateAsync(action: () => Promise<void>): Promise<void> {
+  if (gateShowsAd()) {
+    showThenRun(action);
+    countGatedTap();
+    return;
+  }
+  try {
+    await action();
+  } catch (error) {
+    devLog(`gated action failed: ${messageOf(error)}`);
+    return;
+  }
+  countGatedTap();
+}
+
+/** Whether carousel separator j holds a native block. A spacing of 0 gives empty separators. */
+export function nativeSeparatorHoldsAd(j: number): boolean {
+  const k = AdsManager.nativeAdInterval;
+  if (k === 0n || !Number.isSafeInteger(j)) return false;
+  return nonNegativeRemainder(BigInt(j), k) === 0n;
 }

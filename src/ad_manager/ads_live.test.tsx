@@ -1,0 +1,147 @@
+import { act, render } from '@testing-library/react-native';
+
+import { createLiveAudienceNetwork } from '../platform/live_ads/live_audience_network';
+import { createLiveUnityAds } from '../platform/live_ads/live_unity_ads';
+import type { UnityAdsNativeModule } from '../platform/live_ads/contract';
+
+jest.useFakeTimers();
+
+type AdsModule = typeof import('./ads');
+type NetworksModule = typeof import('../platform/ad_networks');
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((text: string) => lines.push(`console ${text}`));
+  jest.spyOn(console, 'debug').mockImplementation((text: string) => lines.push(`dev ${text}`));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** The ad manager of a live build whose native ad modules are missing. */
+function liveBuild(): AdsModule & NetworksModule {
+  let loaded: (AdsModule & NetworksModule) | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../settings/settings', () => {
+      const { defaultSettings } = jest.requireActual('../settings/build_settings');
+      return { settings: { ...defaultSettings, adsMode: 'live' } };
+    });
+    loaded = {
+      ...jest.requireActual<NetworksModule>('../platform/ad_networks'),
+      ...jest.requireActual<AdsModule>('./ads'),
+    };
+  });
+  if (loaded === undefined) throw new Error('live build did not load');
+  return loaded;
+}
+
+const UNITY = 'The Unity Ads SDK is not in this build';
+const FACEBOOK = 'The Facebook Audience Network SDK is not in this build';
+
+describe('live build without the native ad modules', () => {
+  it('answers every request through its failure path', async () => {
+    const live = liveBuild();
+    const initFailed = jest.fn();
+    const initDone = live.unityAds.initialize({
+      gameId: '1234567',
+      testMode: false,
+      firebaseTestLabMode: 'disableAds',
+      onComplete: () => lines.push('init complete'),
+      onFailed: initFailed,
+    });
+    await expect(initDone).resolves.toBeUndefined();
+    await expect(
+      live.audienceNetwork.init({ testingId: null, iOSAdvertiserTrackingEnabled: 'false' }),
+    ).resolves.toBe(false);
+
+    await live.AdsManager.loadUnityInt();
+    await live.AdsManager.loadUnityRewardedAd();
+    await live.AdsManager.loadFacebookInterstitialAd();
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(initFailed).toHaveBeenCalledWith('internalError', UNITY);
+    expect(lines).toEqual([
+      `console Load Failed Interstitial_Android: initializeFailed ${UNITY}`,
+      `console Load Failed Rewarded_Android: initializeFailed ${UNITY}`,
+    ]);
+    expect(live.AdsManager.isInterstitialAdLoaded).toBe(false);
+  });
+
+  it('a gated tap still runs its action, after the fallback steps', async () => {
+    const live = liveBuild();
+    live.AdsManager.resetForTests();
+    const action = jest.fn(() => {
+      lines.push('action');
+    });
+    live.interstitialGate(action);
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      'dev Interstial Ad not yet loaded!',
+      'action',
+      'dev onFailed',
+      `console Video Ad Interstitial_Android failed: notInitialized ${UNITY}`,
+      `console Load Failed Interstitial_Android: initializeFailed ${UNITY}`,
+    ]);
+  });
+
+  it('renders no overlay host, and the native view reports an error', async () => {
+    const live = liveBuild();
+    const Host = live.AdOverlayHost;
+    expect(render(<Host />).toJSON()).toBeNull();
+
+    const { NativeAdView, BannerView } = createLiveAudienceNetwork(null, null);
+    const listener = jest.fn();
+    render(
+      <>
+        <BannerView placementId="b" width={320} height={50} keepAlive />
+        <NativeAdView
+          placementId="n"
+          adType="nativeAd"
+          bannerAdHeight={50}
+          height={250}
+          keepExpandedWhileLoading
+          expandAnimationDuration={0}
+          keepAlive
+          backgroundColor="#FFFFFF"
+          titleColor="#000000"
+          descriptionColor="#000000"
+          buttonColor="#000000"
+          buttonTitleColor="#FFFFFF"
+          buttonBorderColor="#FFFFFF"
+          isMediaCover={false}
+          listener={listener}
+        />
+      </>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(listener).toHaveBeenCalledWith('error', { error_message: FACEBOOK });
+  });
+});
+
+describe('live build with a native module that rejects a request', () => {
+  it('reports the rejection through the failure callback', async () => {
+    const native: UnityAdsNativeModule = {
+      initialize: () => Promise.resolve(),
+      load: () => Promise.resolve(),
+      show: () => Promise.reject(new Error('activity is gone')),
+      addListener: () => ({ remove: () => {} }),
+    };
+    const onFailed = jest.fn();
+    await createLiveUnityAds(native).showVideoAd({
+      placementId: 'Interstitial_Android',
+      onStart: jest.fn(),
+      onClick: jest.fn(),
+      onSkipped: jest.fn(),
+      onComplete: jest.fn(),
+      onFailed,
+    });
+    expect(onFailed).toHaveBeenCalledWith(
+      'Interstitial_Android',
+      'internalError',
+      'activity is gone',
+    );
+  });
+});

@@ -1,0 +1,92 @@
+// Unity Ads through the native module of a live build. Without the module every request
+// answers through its failure callback; a request the module rejects is reported the same
+// way, so a caller waiting on a callback always gets one.
+import type {
+  UnityAds,
+  UnityInitializeRequest,
+  UnityLoadRequest,
+  UnityShowRequest,
+} from '../unity_ads';
+import { UNITY_NOT_IN_BUILD, type UnityAdsNativeModule } from './contract';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function later(task: () => void): void {
+  setTimeout(task, 0);
+}
+
+export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAds {
+  if (native === null) {
+    return {
+      initialize: async (request) => {
+        later(() => request.onFailed('internalError', UNITY_NOT_IN_BUILD));
+      },
+      load: async (request) => {
+        later(() => request.onFailed(request.placementId, 'initializeFailed', UNITY_NOT_IN_BUILD));
+      },
+      showVideoAd: async (request) => {
+        later(() => request.onFailed(request.placementId, 'notInitialized', UNITY_NOT_IN_BUILD));
+      },
+    };
+  }
+
+  // The SDK reports to the callbacks of the latest request for a placement.
+  let init: UnityInitializeRequest | null = null;
+  const loads = new Map<string, UnityLoadRequest>();
+  const shows = new Map<string, UnityShowRequest>();
+  let subscribed = false;
+
+  const subscribe = (): void => {
+    if (subscribed) return;
+    subscribed = true;
+    native.addListener('onInitializationComplete', () => init?.onComplete());
+    native.addListener('onInitializationFailed', (e) => init?.onFailed(e.error, e.message));
+    native.addListener('onLoadComplete', (e) =>
+      loads.get(e.placementId)?.onComplete(e.placementId),
+    );
+    native.addListener('onLoadFailed', (e) =>
+      loads.get(e.placementId)?.onFailed(e.placementId, e.error, e.message),
+    );
+    native.addListener('onShowStart', (e) => shows.get(e.placementId)?.onStart(e.placementId));
+    native.addListener('onShowClick', (e) => shows.get(e.placementId)?.onClick(e.placementId));
+    native.addListener('onShowSkipped', (e) => shows.get(e.placementId)?.onSkipped(e.placementId));
+    native.addListener('onShowComplete', (e) =>
+      shows.get(e.placementId)?.onComplete(e.placementId),
+    );
+    native.addListener('onShowFailed', (e) =>
+      shows.get(e.placementId)?.onFailed(e.placementId, e.error, e.message),
+    );
+  };
+
+  return {
+    initialize: async (request) => {
+      subscribe();
+      init = request;
+      try {
+        await native.initialize(request.gameId, request.testMode, request.firebaseTestLabMode);
+      } catch (error) {
+        request.onFailed('internalError', messageOf(error));
+      }
+    },
+    load: async (request) => {
+      subscribe();
+      loads.set(request.placementId, request);
+      try {
+        await native.load(request.placementId);
+      } catch (error) {
+        request.onFailed(request.placementId, 'internalError', messageOf(error));
+      }
+    },
+    showVideoAd: async (request) => {
+      subscribe();
+      shows.set(request.placementId, request);
+      try {
+        await native.show(request.placementId);
+      } catch (error) {
+        request.onFailed(request.placementId, 'internalError', messageOf(error));
+      }
+    },
+  };
+}
