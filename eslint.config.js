@@ -9,8 +9,8 @@ const sdkLayers = [
   '**/platform/unity_ads.*',
   '**/platform/audience_network',
   '**/platform/audience_network.*',
-  '**/platform/ad_network',
-  '**/platform/ad_network.*',
+  '**/platform/ad_networks',
+  '**/platform/ad_networks.*',
   '**/platform/test_ads/*',
   '**/platform/live_ads/*',
 ];
@@ -31,6 +31,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // jest.mock factories load their stand-ins with require().
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -5,19 +5,22 @@ const android = require('jest-expo/android/jest-preset');
 const web = require('jest-expo/web/jest-preset');
 const node = require('jest-expo/node/jest-preset');
 
+// Watch plugins belong to the top level, not to a project.
+const project = ({ watchPlugins: _watchPlugins, ...preset }) => preset;
+
 const ignore = ['/node_modules/', '/e2e/', '/bench/', '/dist/'];
 
 module.exports = {
   projects: [
     {
-      ...android,
+      ...project(android),
       displayName: 'android',
       restoreMocks: true,
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
-      ...web,
+      ...project(web),
       displayName: 'web',
       restoreMocks: true,
       testMatch: ['**/*.web.test.ts?(x)'],
@@ -25,7 +28,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
-      ...node,
+      ...project(node),
       displayName: 'node',
       restoreMocks: true,
       testMatch: ['**/*.node.test.ts?(x)'],

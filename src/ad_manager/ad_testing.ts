@@ -9,3 +9,6 @@ export type {
   UnityLoadScript,
   UnityShowScript,
 } from '../platform/test_ads/test_ad_network';
+
+/** The test network's full-screen ads, for tests that render the whole app. */
+export { AdOverlayHost } from '../platform/ad_networks';

@@ -1,0 +1,147 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AdsManager } from '../ad_manager/ads';
+import { testAdNetwork } from '../ad_manager/ad_testing';
+import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
+import { advance, startAtHome } from '../test_support/render_app';
+import { carouselSizes } from './carousel_layout';
+
+jest.mock('../platform/http', () => ({
+  ...jest.requireActual('../platform/http'),
+  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
+}));
+
+const WIDTH = 750; // the test renderer's window width
+const item = carouselSizes(WIDTH).item;
+
+const pageRequests = () =>
+  memoryCatalogue.requests
+    .filter((r) => r.startsWith('POST'))
+    .map((r) => r.replace(/.*from=/, 'from='));
+
+/** A scroll event of the carousel at offset x, the content being `content` wide. */
+function scrollCarousel(x: number, content: number) {
+  fireEvent.scroll(screen.getByLabelText('Mod packs'), {
+    timeStamp: Date.now(),
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: content, height: 240 },
+      layoutMeasurement: { width: WIDTH, height: 240 },
+    },
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  memoryCatalogue.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('home screen', () => {
+  it('asks for offset 0 first and shows only the black spinner until the page arrives', async () => {
+    memoryCatalogue.holdPages = true;
+    memoryCatalogue.packs = packs(4);
+    await startAtHome();
+    expect(pageRequests()).toEqual(['from=0']);
+    const band = screen.getByLabelText('Mod packs');
+    expect(within(band).getByRole('progressbar')).toBeTruthy();
+    expect(within(band).queryAllByRole('button')).toHaveLength(0);
+
+    memoryCatalogue.releasePage();
+    await advance(50);
+    expect(within(band).getByRole('button', { name: 'Pack 1' })).toBeTruthy();
+  });
+
+  it('shows only "End" when the first page is empty and then requests nothing more', async () => {
+    await startAtHome();
+    expect(await screen.findByText('End')).toBeTruthy();
+    scrollCarousel(0, WIDTH);
+    scrollCarousel(10, WIDTH + 10);
+    expect(pageRequests()).toEqual(['from=0']);
+  });
+
+  /** Labels of the band's previews and native blocks, in the order they stand. */
+  const bandOrder = () =>
+    within(screen.getByLabelText('Mod packs'))
+      .queryAllByLabelText(/^(Pack \d+|Native advertisement)$/)
+      .map((element) =>
+        element.props.accessibilityLabel === 'Native advertisement' ? 'ad' : 'pack',
+      );
+
+  it.each([
+    ['5', ['pack', 'ad', 'pack', 'pack']],
+    ['1', ['pack', 'ad', 'pack', 'ad', 'pack', 'ad']],
+    ['0', ['pack', 'pack', 'pack']],
+  ])(
+    'with native spacing %s places the blocks after the matching items',
+    async (spacing, order) => {
+      memoryCatalogue.adSettings = [{ id: '1', homeNativePosition: spacing, int_count: '3' }];
+      memoryCatalogue.packs = packs(3);
+      await startAtHome();
+      await screen.findByRole('button', { name: 'Pack 1' });
+      expect(bandOrder()).toEqual(order);
+    },
+  );
+
+  it('holds a first page of 30 entries and asks next for offset 4', async () => {
+    memoryCatalogue.pageSize = 30;
+    memoryCatalogue.packs = packs(34);
+    const { created } = await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    expect(created[0]!.kelvashModsData).toHaveLength(30);
+    const content = 30 * item + 6 * 300 + 100;
+    scrollCarousel(content - WIDTH, content);
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+  });
+
+  it('asks for the next page each time the carousel arrives at its end, not while it rests there', async () => {
+    memoryCatalogue.packs = packs(12);
+    const { created } = await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const content = 4 * item + 1000;
+    const end = content - WIDTH;
+
+    scrollCarousel(end - 3, content); // a few dp short
+    expect(pageRequests()).toEqual(['from=0']);
+
+    memoryCatalogue.holdPages = true;
+    scrollCarousel(end - 0.2, content); // within a device pixel of the end
+    scrollCarousel(end, content); // resting there
+    scrollCarousel(end - 40, content); // away ...
+    scrollCarousel(end, content); // ... and back before the page arrived
+    expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=4']);
+
+    memoryCatalogue.releasePage();
+    memoryCatalogue.releasePage();
+    await advance(50);
+    // Both copies of the page were appended and the offset moved on twice.
+    const provider = created[0]!;
+    expect(provider.kelvashModsData.map((entry) => entry.id)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
+    scrollCarousel(0, content);
+    scrollCarousel(end, content);
+    expect(pageRequests().at(-1)).toBe('from=12');
+  });
+
+  it('opens the install screen for the tapped preview through the gate', async () => {
+    memoryCatalogue.packs = packs(4);
+    await startAtHome();
+    AdsManager.gateCounter = 6n; // not a multiple of 5: no ad for this tap
+    fireEvent.press(await screen.findByRole('button', { name: 'Pack 3' }));
+    expect(await screen.findByRole('button', { name: 'Install Pack' })).toBeTruthy();
+    expect(AdsManager.gateCounter).toBe(7n);
+    expect(testAdNetwork.journal).not.toContain('unity.show Interstitial_Android');
+  });
+});

@@ -1,0 +1,72 @@
+import { screen } from '@testing-library/react-native';
+
+import { AdsManager } from '../ad_manager/ads';
+import { testAdNetwork } from '../ad_manager/ad_testing';
+import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
+import { advance, renderApp } from '../test_support/render_app';
+
+jest.mock('../platform/http', () => ({
+  ...jest.requireActual('../platform/http'),
+  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  memoryCatalogue.reset();
+  memoryCatalogue.packs = packs(4);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('splash screen', () => {
+  it('fetches the ad settings, loads the three full-screen ads in order, then gives way to home after 3 s', async () => {
+    memoryCatalogue.adSettings = [{ id: '1', homeNativePosition: '4', int_count: '2' }];
+    const { created } = renderApp();
+    expect(screen.getByLabelText('Quorvel')).toBeTruthy();
+
+    await advance(200);
+    expect(memoryCatalogue.requests).toEqual([
+      'GET http://127.0.0.1:8080/Application_Api/Tesmarel_Quorvel.php',
+    ]);
+    expect(testAdNetwork.journal.filter((entry) => !entry.includes('native'))).toEqual([
+      'unity.load Interstitial_Android',
+      'unity.load Rewarded_Android',
+      'fb.interstitial.load',
+    ]);
+    expect([
+      AdsManager.nativeAdInterval,
+      AdsManager.interstitialInterval,
+      AdsManager.gateCounter,
+    ]).toEqual([4n, 2n, 2n]);
+
+    await advance(2700);
+    expect(screen.queryByText('Quorvel')).toBeNull();
+    expect(created).toHaveLength(0);
+
+    await advance(200);
+    expect(await screen.findByText('Quorvel')).toBeTruthy();
+    expect(created).toHaveLength(1);
+  });
+
+  it('still reaches home when offline, keeping the start pacing values', async () => {
+    memoryCatalogue.offline = true;
+    const log = jest.spyOn(console, 'log');
+    renderApp();
+    await advance(3500);
+    expect(await screen.findByText('End')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('SocketException');
+    expect([
+      AdsManager.nativeAdInterval,
+      AdsManager.interstitialInterval,
+      AdsManager.gateCounter,
+    ]).toEqual([5n, 5n, 5n]);
+  });
+
+  it('does not navigate once it is gone', async () => {
+    const { unmount, created } = renderApp();
+    await advance(200);
+    unmount();
+    await advance(5000);
+    expect(created).toHaveLength(0);
+    expect(memoryCatalogue.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
+  });
+});
