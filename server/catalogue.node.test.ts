@@ -1,0 +1,195 @@
+import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { CatalogueError, loadCatalogue } from './catalogue';
+import { generateSampleCatalogue } from './generate_sample_catalogue';
+import { pack, tempDir, writeCatalogue, type FixtureOptions } from './test_support';
+
+async function problemsOf(
+  options: FixtureOptions,
+  prepare?: (dir: string) => void,
+): Promise<readonly string[]> {
+  const dir = writeCatalogue(join(tempDir(), 'catalogue'), options);
+  prepare?.(dir);
+  try {
+    await loadCatalogue(dir);
+  } catch (error) {
+    if (error instanceof CatalogueError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('catalogue validation', () => {
+  it('accepts a sound catalogue', async () => {
+    const dir = writeCatalogue(join(tempDir(), 'catalogue'), {
+      packs: [pack(1), pack(2, { download: 'a.zip,b.zip', filesize: '1,2' })],
+    });
+    const catalogue = await loadCatalogue(dir);
+    expect(catalogue.packs.map((entry) => entry.id)).toEqual(['1', '2']);
+    expect(catalogue.adSettings).toEqual([{ id: '1', homeNativePosition: '4', int_count: '3' }]);
+  });
+
+  it.each<[string, FixtureOptions, string]>([
+    [
+      'download and filesize of different lengths',
+      { packs: [pack(1, { download: 'a.zip,b.zip,c.zip', filesize: '1,2' })] },
+      'catalogue.json entry 0 (id "1"): "download" lists 3 files but "filesize" lists 2 sizes',
+    ],
+    [
+      'a missing picture',
+      { packs: [pack(1)], images: {} },
+      'catalogue.json entry 0 (id "1"): picture "p1.png" is not a file in images/',
+    ],
+    [
+      'a missing file',
+      { packs: [pack(1, { download: 'a.zip,b.zip', filesize: '1,2' })], files: { 'a.zip': 'x' } },
+      'catalogue.json entry 0 (id "1"): file "b.zip" is not a file in file/',
+    ],
+    [
+      'a space after the comma',
+      {
+        packs: [pack(1, { download: 'a.zip, b.zip', filesize: '1,2' })],
+        files: { 'a.zip': 'x', 'b.zip': 'y' },
+      },
+      'file " b.zip" (note the white space at its start or end) is not a file in file/',
+    ],
+    [
+      'an empty download list',
+      { packs: [pack(1, { download: '' })], files: {} },
+      'file name "" is empty',
+    ],
+    [
+      'a trailing comma',
+      { packs: [pack(1, { download: 'p1.zip,', filesize: '1,2' })] },
+      'file name "" is empty',
+    ],
+    [
+      'a dot name',
+      { packs: [pack(1, { download: '..' })], files: {} },
+      'file name ".." is a dot segment',
+    ],
+    [
+      'a name with "/"',
+      { packs: [pack(1, { download: 'a/b.zip' })], files: {} },
+      'file name "a/b.zip" contains "/"',
+    ],
+    [
+      'a name with "\\"',
+      { packs: [pack(1, { images: 'a\\b.png' })], images: {} },
+      'picture name "a\\\\b.png" contains "\\"',
+    ],
+    [
+      'a name with NUL',
+      { packs: [pack(1, { download: 'a\u0000.zip' })], files: {} },
+      'contains a NUL character',
+    ],
+    [
+      'a lone surrogate',
+      { packs: [pack(1, { images: 'a\ud800.png' })], images: {} },
+      'contains a lone surrogate',
+    ],
+    [
+      'a number value',
+      { packs: [pack(1, { id: 7 })] },
+      'catalogue.json entry 0: "id" must be a JSON string, not number',
+    ],
+    [
+      'a null value',
+      { packs: [pack(1, { seen: null })] },
+      '"seen" must be a JSON string, not null',
+    ],
+    [
+      'a missing key',
+      { packs: [pack(1, { youtube_video: undefined })] },
+      'key "youtube_video" is missing',
+    ],
+    ['an unknown key', { packs: [pack(1, { image: 'p1.png' })] }, 'unknown key "image"'],
+    [
+      'an entry that is no object',
+      { packs: [pack(1), 'pack'] },
+      'catalogue.json entry 1 is not a JSON object',
+    ],
+    [
+      'a catalogue that is no array',
+      { packs: '{"id":"1"}' },
+      'catalogue.json must hold a JSON array',
+    ],
+    ['a catalogue that is no JSON', { packs: '[{"id":' }, 'catalogue.json is not valid JSON'],
+    [
+      'ad settings with a number',
+      { adSettings: [{ id: '1', homeNativePosition: '4', int_count: 3 }] },
+      'ad_settings.json entry 0: "int_count" must be a JSON string, not number',
+    ],
+    [
+      'ad settings that are no array',
+      { adSettings: '{}' },
+      'ad_settings.json must hold a JSON array',
+    ],
+    ['no images folder', { images: null }, 'folder images/ is missing'],
+    ['no file folder', { files: null }, 'folder file/ is missing'],
+  ])('names %s', async (_, options, message) => {
+    const problems = await problemsOf(options);
+    expect(problems.some((problem) => problem.includes(message))).toBe(true);
+  });
+
+  it('names every bad entry at once', async () => {
+    const problems = await problemsOf({
+      packs: [pack(1), pack(2, { filesize: '1,2' }), pack(3), pack(4, { images: 'gone.png' })],
+      images: { 'p1.png': 'x', 'p3.png': 'x' },
+    });
+    expect(problems).toEqual([
+      'catalogue.json entry 1 (id "2"): "download" lists 1 file but "filesize" lists 2 sizes',
+      'catalogue.json entry 1 (id "2"): picture "p2.png" is not a file in images/',
+      'catalogue.json entry 3 (id "4"): picture "gone.png" is not a file in images/',
+    ]);
+  });
+
+  it('refuses a picture that is a symlink out of the folder', async () => {
+    const problems = await problemsOf({ packs: [pack(1)], images: {} }, (dir) => {
+      writeFileSync(join(dir, 'outside.png'), 'x');
+      symlinkSync(join(dir, 'outside.png'), join(dir, 'images', 'p1.png'));
+    });
+    expect(problems).toEqual([
+      'catalogue.json entry 0 (id "1"): picture "p1.png" is not a file in images/',
+    ]);
+  });
+
+  it('says which folder it refused', async () => {
+    const dir = writeCatalogue(join(tempDir(), 'broken'), { packs: [pack(1)], files: {} });
+    await expect(loadCatalogue(dir)).rejects.toThrow(
+      `Catalogue ${dir} cannot be served (1 problem):\n  - catalogue.json entry 0 (id "1"): file "p1.zip" is not a file in file/`,
+    );
+    await expect(loadCatalogue(join(dir, 'nowhere'))).rejects.toThrow(
+      'the catalogue folder does not exist',
+    );
+  });
+});
+
+describe('sample catalogue', () => {
+  const sample = join(__dirname, 'sample_catalogue');
+
+  it('is valid, with a pack whose names hold spaces', async () => {
+    const catalogue = await loadCatalogue(sample);
+    expect(catalogue.packs.length).toBeGreaterThanOrEqual(20);
+    expect(catalogue.packs.every((entry) => entry.download.split(',').length >= 2)).toBe(true);
+    expect(
+      catalogue.packs.some((entry) => entry.images.includes(' ') && entry.download.includes(' ')),
+    ).toBe(true);
+  });
+
+  it('is exactly what the generator writes', () => {
+    const out = tempDir();
+    generateSampleCatalogue(out);
+    const list = (dir: string): string[] =>
+      readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+        .sort();
+    expect(list(out)).toEqual(list(sample));
+    const differing = list(out).filter(
+      (name) => !readFileSync(join(out, name)).equals(readFileSync(join(sample, name))),
+    );
+    expect(differing).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+// Reading and checking a catalogue folder:
+//   catalogue.json    JSON array of packs, each with the eleven string keys in PACK_KEYS
+//   ad_settings.json  JSON array of { id, homeNativePosition, int_count }, all strings
+//   images/           the packs' pictures, named by "images"
+//   file/             the packs' files, named by the comma list "download"
+// A catalogue with any problem is refused as a whole, naming every bad entry, so a publisher
+// never serves entries that the app would show broken.
+
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { splitCommaList } from '../src/model/comma_list';
+import { isInside, nameProblem, realFolder, resolveInside } from './safe_path';
+
+export const PACK_KEYS = [
+  'id',
+  'name',
+  'pack',
+  'type',
+  'filesize',
+  'description',
+  'images',
+  'download',
+  'download_count',
+  'seen',
+  'youtube_video',
+] as const;
+export const AD_SETTINGS_KEYS = ['id', 'homeNativePosition', 'int_count'] as const;
+
+export type PackKey = (typeof PACK_KEYS)[number];
+export type AdSettingsKey = (typeof AD_SETTINGS_KEYS)[number];
+export type PackEntry = Readonly<Record<PackKey, string>>;
+export type AdSettingsEntry = Readonly<Record<AdSettingsKey, string>>;
+
+export interface Catalogue {
+  /** Real path of the catalogue folder. */
+  readonly dir: string;
+  readonly packs: readonly PackEntry[];
+  readonly adSettings: readonly AdSettingsEntry[];
+  /** Real paths of images/ and file/. */
+  readonly imagesRoot: string;
+  readonly filesRoot: string;
+}
+
+export class CatalogueError extends Error {
+  override name = 'CatalogueError';
+
+  constructor(
+    readonly dir: string,
+    readonly problems: readonly string[],
+  ) {
+    super(
+      `Catalogue ${dir} cannot be served (${problems.length} problem${problems.length === 1 ? '' : 's'}):\n` +
+        problems.map((problem) => `  - ${problem}`).join('\n'),
+    );
+  }
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function isObject(value: Json | undefined): value is { [key: string]: Json } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readJsonArray(path: string, label: string, problems: string[]): Promise<Json[]> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch {
+    problems.push(`${label} is missing`);
+    return [];
+  }
+  let value: Json;
+  try {
+    value = JSON.parse(text.replace(/^\uFEFF/, '')) as Json;
+  } catch (error) {
+    problems.push(`${label} is not valid JSON: ${(error as Error).message}`);
+    return [];
+  }
+  if (!Array.isArray(value)) {
+    problems.push(`${label} must hold a JSON array`);
+    return [];
+  }
+  return value;
+}
+
+/** Checks the keys of one object; returns the record when every key is a string. */
+function readRecord<K extends string>(
+  value: Json,
+  keys: readonly K[],
+  label: string,
+  problems: string[],
+): Record<K, string> | null {
+  if (!isObject(value)) {
+    problems.push(`${label} is not a JSON object`);
+    return null;
+  }
+  const before = problems.length;
+  for (const key of keys) {
+    const field = value[key];
+    if (field === undefined) problems.push(`${label}: key "${key}" is missing`);
+    else if (typeof field !== 'string')
+      problems.push(
+        `${label}: "${key}" must be a JSON string, not ${field === null ? 'null' : typeof field}`,
+      );
+  }
+  for (const key of Object.keys(value)) {
+    if (!(keys as readonly string[]).includes(key)) problems.push(`${label}: unknown key "${key}"`);
+  }
+  if (problems.length > before) return null;
+  const record = {} as Record<K, string>;
+  for (const key of keys) record[key] = value[key] as string;
+  return record;
+}
+
+function describeName(name: string): string {
+  const hint = name !== name.trim() ? ' (note the white space at its start or end)' : '';
+  return `${JSON.stringify(name)}${hint}`;
+}
+
+async function checkPackFiles(
+  pack: PackEntry,
+  label: string,
+  imagesRoot: string | null,
+  filesRoot: string | null,
+  problems: string[],
+): Promise<void> {
+  const names = splitCommaList(pack.download);
+  const sizes = splitCommaList(pack.filesize);
+  if (names.length !== sizes.length) {
+    problems.push(
+      `${label}: "download" lists ${names.length} file${names.length === 1 ? '' : 's'} but "filesize" lists ${sizes.length} size${sizes.length === 1 ? '' : 's'}`,
+    );
+  }
+  const pictureProblem = nameProblem(pack.images);
+  if (pictureProblem !== null) {
+    problems.push(`${label}: picture name ${describeName(pack.images)} ${pictureProblem}`);
+  } else if (imagesRoot !== null && (await resolveInside(imagesRoot, [pack.images])) === null) {
+    problems.push(`${label}: picture ${describeName(pack.images)} is not a file in images/`);
+  }
+  for (const name of names) {
+    const problem = nameProblem(name);
+    if (problem !== null) {
+      problems.push(`${label}: file name ${describeName(name)} ${problem}`);
+    } else if (filesRoot !== null && (await resolveInside(filesRoot, [name])) === null) {
+      problems.push(`${label}: file ${describeName(name)} is not a file in file/`);
+    }
+  }
+}
+
+async function subFolder(dir: string, name: string, problems: string[]): Promise<string | null> {
+  const real = await realFolder(join(dir, name));
+  if (real === null) problems.push(`folder ${name}/ is missing`);
+  else if (!isInside(dir, real))
+    problems.push(`folder ${name}/ leads outside the catalogue folder`);
+  else return real;
+  return null;
+}
+
+/** Loads and checks a catalogue folder; throws CatalogueError listing every problem found. */
+export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
+  const shown = resolve(catalogueDir);
+  const dir = await realFolder(shown);
+  if (dir === null) throw new CatalogueError(shown, ['the catalogue folder does not exist']);
+  const problems: string[] = [];
+  const imagesRoot = await subFolder(dir, 'images', problems);
+  const filesRoot = await subFolder(dir, 'file', problems);
+
+  const packs: PackEntry[] = [];
+  const rawPacks = await readJsonArray(join(dir, 'catalogue.json'), 'catalogue.json', problems);
+  for (const [index, value] of rawPacks.entries()) {
+    const id =
+      isObject(value) && typeof value.id === 'string' ? ` (id ${JSON.stringify(value.id)})` : '';
+    const label = `catalogue.json entry ${index}${id}`;
+    const pack = readRecord(value, PACK_KEYS, label, problems);
+    if (pack === null) continue;
+    await checkPackFiles(pack, label, imagesRoot, filesRoot, problems);
+    packs.push(pack);
+  }
+
+  const adSettings: AdSettingsEntry[] = [];
+  const rawAds = await readJsonArray(join(dir, 'ad_settings.json'), 'ad_settings.json', problems);
+  for (const [index, value] of rawAds.entries()) {
+    const record = readRecord(value, AD_SETTINGS_KEYS, `ad_settings.json entry ${index}`, problems);
+    if (record !== null) adSettings.push(record);
+  }
+
+  if (problems.length > 0 || imagesRoot === null || filesRoot === null) {
+    throw new CatalogueError(shown, problems);
+  }
+  return { dir, packs, adSettings, imagesRoot, filesRoot };
+}

@@ -1,0 +1,93 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { startCatalogueServer } from './server';
+import { pack, tempDir, writeCatalogue } from './test_support';
+
+const MAIN = join(__dirname, 'main.ts');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function runCli(
+  args: string[],
+  untilOutput?: RegExp,
+): Promise<Run & { stop: () => Promise<number | null> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, PORT: '', HOST: '', CATALOGUE_DIR: '', WEB_DIR: '' },
+    });
+    const run = {
+      code: null as number | null,
+      stdout: '',
+      stderr: '',
+      stop: () =>
+        new Promise<number | null>((done) => {
+          child.once('exit', done);
+          child.kill('SIGTERM');
+        }),
+    };
+    child.stdout.on('data', (chunk: Buffer) => {
+      run.stdout += chunk.toString();
+      if (untilOutput?.test(run.stdout)) resolve(run);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (run.stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      run.code = code;
+      resolve(run);
+    });
+  });
+}
+
+const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1), pack(2)] });
+
+describe('server command line', () => {
+  it('says the port is taken in one line and exits with 1', async () => {
+    const other = await startCatalogueServer({ port: 0, catalogueDir });
+    try {
+      const run = await runCli(['--port', String(other.port), '--catalogue', catalogueDir]);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toBe(
+        `Port ${other.port} on 127.0.0.1 is already in use: stop the program using it, or choose another port with --port (0 picks a free one).\n`,
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a broken catalogue, naming the entry', async () => {
+    const broken = writeCatalogue(join(tempDir(), 'broken'), {
+      packs: [pack(1, { filesize: '1,2' })],
+    });
+    const run = await runCli(['--port', '0', '--catalogue', broken]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(
+      'catalogue.json entry 0 (id "1"): "download" lists 1 file but "filesize" lists 2 sizes',
+    );
+  });
+
+  it.each([
+    [['--port', 'eighty'], '--port must be a whole number from 0 to 65535, got "eighty"'],
+    [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
+    [['--page-size', '0'], '--page-size must be a whole number from 1 to 1000'],
+    [['--colour', 'red'], "Unknown option '--colour'"],
+  ])('refuses %j', async (args, message) => {
+    const run = await runCli([...args, '--catalogue', catalogueDir]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(message);
+  });
+
+  it('prints the address it listens on, serves it and stops on SIGTERM', async () => {
+    const run = await runCli(['--port', '0', '--catalogue', catalogueDir], /listening on (\S+)/);
+    const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(run.stdout)?.[1];
+    expect(url).toBeDefined();
+    const reply = await fetch(`${url}/Application_Api/Tesmarel_Quorvel.php`);
+    expect(await reply.json()).toEqual([{ id: '1', homeNativePosition: '4', int_count: '3' }]);
+    expect(await run.stop()).toBe(0);
+  });
+});

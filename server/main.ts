@@ -1,0 +1,85 @@
+// Command line of the catalogue server: npx tsx server/main.ts [options]
+
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { CatalogueError } from './catalogue';
+import { ListenError, startCatalogueServer } from './server';
+
+const USAGE = `Usage: npx tsx server/main.ts [options]
+  --host <host>        address to listen on (env HOST, default 127.0.0.1)
+  --port <n>           port, 0 picks a free one (env PORT, default 8080)
+  --catalogue <dir>    catalogue folder (env CATALOGUE_DIR, default server/sample_catalogue)
+  --web <dir>          also serve a web build from this folder at / (env WEB_DIR)
+  --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
+  --help               show this text`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function wholeNumber(name: string, text: string, min: number, max: number): number {
+  if (!/^[0-9]+$/.test(text) || Number(text) < min || Number(text) > max) {
+    fail(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        catalogue: { type: 'string' },
+        web: { type: 'string' },
+        'page-size': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    fail(`${(error as Error).message}\n${USAGE}`);
+  }
+  if (values.help === true) {
+    console.log(USAGE);
+    return;
+  }
+  const env = process.env;
+  const host = values.host ?? (env.HOST || '127.0.0.1');
+  const port = wholeNumber('--port', values.port ?? (env.PORT || '8080'), 0, 65535);
+  const pageSize = wholeNumber(
+    '--page-size',
+    values['page-size'] ?? (env.PAGE_SIZE || '4'),
+    1,
+    1000,
+  );
+  const catalogueDir =
+    values.catalogue ?? (env.CATALOGUE_DIR || join(__dirname, 'sample_catalogue'));
+  const webDir = values.web ?? (env.WEB_DIR || undefined);
+
+  try {
+    const server = await startCatalogueServer({ host, port, catalogueDir, webDir, pageSize });
+    const { packs } = server.catalogue;
+    console.log(
+      `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
+    );
+    if (webDir !== undefined) console.log(`Open ${server.url}/ in a browser.`);
+    const stop = (): void => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    if (error instanceof CatalogueError || error instanceof ListenError) fail(error.message);
+    fail(`Cannot start the catalogue server: ${(error as Error).message}`);
+  }
+}
+
+void main();
