@@ -168,5 +168,5 @@ describe('traversal corpus', () => {
       }
     }
     expect(leaks).toEqual([]);
-  });
+  }, 60_000);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AdsManager } from '../ad_manager/ads';
 import { testAdNetwork } from '../ad_manager/ad_testing';
@@ -47,7 +47,7 @@ describe('home screen', () => {
     expect(within(band).getByRole('progressbar')).toBeTruthy();
     expect(within(band).queryAllByRole('button')).toHaveLength(0);
 
-    memoryCatalogue.releasePage();
+    await act(async () => memoryCatalogue.releasePage());
     await advance(50);
     expect(within(band).getByRole('button', { name: 'Pack 1' })).toBeTruthy();
   });
@@ -91,6 +91,7 @@ describe('home screen', () => {
     expect(created[0]!.kelvashModsData).toHaveLength(30);
     const content = 30 * item + 6 * 300 + 100;
     scrollCarousel(content - WIDTH, content);
+    await advance(50);
     expect(pageRequests()).toEqual(['from=0', 'from=4']);
   });
 
@@ -111,8 +112,10 @@ describe('home screen', () => {
     scrollCarousel(end, content); // ... and back before the page arrived
     expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=4']);
 
-    memoryCatalogue.releasePage();
-    memoryCatalogue.releasePage();
+    await act(async () => {
+      memoryCatalogue.releasePage();
+      memoryCatalogue.releasePage();
+    });
     await advance(50);
     // Both copies of the page were appended and the offset moved on twice.
     const provider = created[0]!;
@@ -132,6 +135,7 @@ describe('home screen', () => {
     ]);
     scrollCarousel(0, content);
     scrollCarousel(end, content);
+    await advance(50);
     expect(pageRequests().at(-1)).toBe('from=12');
   });
 

@@ -1,6 +1,9 @@
 // Renders the whole app as start-up shows it, with the test ad network's overlays, and gives
 // tests the few steps every screen test needs.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { AdsManager } from '../ad_manager/ads';
 
 import { MyApp } from '../my_app';
 import { AdOverlayHost } from '../ad_manager/ad_testing';
@@ -23,5 +26,32 @@ export async function startAtHome() {
   const app = renderApp();
   await advance(4000);
   await screen.findByText('Quorvel');
+  return app;
+}
+
+/** The system back action, as Android delivers it. */
+export function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+/** Starts at home and opens pack `index` without a full-screen ad in between. */
+export async function openPack(index: number) {
+  const app = await startAtHome();
+  AdsManager.gateCounter = 6n;
+  fireEvent.press(await screen.findByRole('button', { name: `Pack ${index + 1}` }));
+  await screen.findByRole('button', { name: 'Install Pack' });
+  return app;
+}
+
+/** Walks from home to the file list of pack `index`, with no full-screen ad on the way. */
+export async function openFileList(index: number) {
+  const app = await openPack(index);
+  AdsManager.gateCounter = 6n;
+  fireEvent.press(screen.getByRole('button', { name: 'Install Pack' }));
+  await advance(5100);
+  fireEvent.press(await screen.findByRole('button', { name: 'Download Mod' }));
+  await advance(300);
   return app;
 }

@@ -1,0 +1,96 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { testAdNetwork } from '../ad_manager/ad_testing';
+import { AdsManager } from '../ad_manager/ads';
+import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
+import { advance, openPack, pressBack } from '../test_support/render_app';
+
+jest.mock('../platform/http', () => ({
+  ...jest.requireActual('../platform/http'),
+  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  memoryCatalogue.reset();
+  memoryCatalogue.packs = packs(4);
+});
+afterEach(() => jest.useRealTimers());
+
+// Also found while a full-screen ad covers it.
+const installButton = () =>
+  screen.getByRole('button', { name: 'Install Pack', includeHiddenElements: true });
+const isBusy = () => installButton().props.accessibilityState?.busy === true;
+const downloadScreens = () =>
+  screen.queryAllByRole('button', { name: 'Download Mod', includeHiddenElements: true }).length;
+const unityShows = () => testAdNetwork.journal.filter((e) => e.startsWith('unity.show')).length;
+
+describe('install screen', () => {
+  it('shows the spinner for 5 s, then opens the download screen; back shows "Install Pack" again', async () => {
+    await openPack(2);
+    AdsManager.gateCounter = 7n;
+    fireEvent.press(installButton());
+    expect(isBusy()).toBe(true);
+    await advance(4900);
+    expect(downloadScreens()).toBe(0);
+    await advance(200);
+    expect(downloadScreens()).toBe(1);
+    expect(AdsManager.gateCounter).toBe(8n);
+
+    pressBack();
+    await advance(500);
+    expect(downloadScreens()).toBe(0);
+    expect(isBusy()).toBe(false);
+  });
+
+  it('with a full-screen ad clears the spinner at once and opens the download screen when the ad ends', async () => {
+    const { created } = await openPack(0);
+    AdsManager.gateCounter = 10n;
+    testAdNetwork.script.unityShow.push('overlay');
+    fireEvent.press(installButton());
+    await advance(5050);
+    expect(unityShows()).toBe(1);
+    expect(created[0]!.isPackInstall).toBe(false);
+    expect(await screen.findByRole('button', { name: 'Skip' })).toBeTruthy();
+    expect(downloadScreens()).toBe(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await advance(200);
+    expect(downloadScreens()).toBe(1);
+  });
+
+  it('runs one wait per tap: two taps 2 s apart give two download screens and two gated taps', async () => {
+    const { created } = await openPack(1);
+    AdsManager.gateCounter = 7n;
+    fireEvent.press(installButton());
+    await advance(2000);
+    fireEvent.press(installButton());
+    expect(isBusy()).toBe(true);
+
+    await advance(3050);
+    expect(downloadScreens()).toBe(1);
+    expect(created[0]!.isPackInstall).toBe(false);
+    await advance(2000);
+    expect(AdsManager.gateCounter).toBe(9n);
+    // Screens deep in the stack are frozen out of the tree, so count them by going back.
+    pressBack();
+    await advance(500);
+    expect(downloadScreens()).toBe(1);
+    pressBack();
+    await advance(500);
+    expect(downloadScreens()).toBe(0);
+    expect(screen.getByRole('button', { name: 'Install Pack' })).toBeTruthy();
+  });
+
+  it('drops the waits of a screen the user has left: no download screen, no gated tap, flag cleared', async () => {
+    const { created } = await openPack(2);
+    AdsManager.gateCounter = 7n;
+    fireEvent.press(installButton());
+    pressBack();
+    await advance(300);
+    expect(created[0]!.isPackInstall).toBe(false);
+    await advance(6000);
+    expect(downloadScreens()).toBe(0);
+    expect(AdsManager.gateCounter).toBe(7n);
+  });
+});

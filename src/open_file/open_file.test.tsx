@@ -1,0 +1,115 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { testAdNetwork } from '../ad_manager/ad_testing';
+import { AdsManager } from '../ad_manager/ads';
+import { baseUrl } from '../api/addresses';
+import { memoryCatalogue, type Pack } from '../test_support/memory_catalogue';
+import { advance, openFileList } from '../test_support/render_app';
+
+jest.mock('../platform/http', () => ({
+  ...jest.requireActual('../platform/http'),
+  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
+}));
+
+let opened: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  memoryCatalogue.reset();
+  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => jest.useRealTimers());
+
+async function showFiles(fields: Partial<Pack> & { download?: string }) {
+  const pack: Pack = { id: '1', name: 'Pack 1', images: 'p.png' };
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) pack[key] = value;
+  memoryCatalogue.packs = [pack];
+  return openFileList(0);
+}
+
+const cellLabels = () =>
+  screen
+    .queryAllByRole('button', { name: /^Download / })
+    .map((cell) => String(cell.props.accessibilityLabel));
+
+describe('file list', () => {
+  it.each([
+    [
+      'two names and two sizes',
+      { download: 'a.zip,b.zip', filesize: '3,4' },
+      ['Download a.zip, 3 MB', 'Download b.zip, 4 MB'],
+    ],
+    [
+      'a space after each comma',
+      { download: 'a.zip, b.zip', filesize: '3, 4' },
+      ['Download a.zip, 3 MB', 'Download  b.zip,  4 MB'],
+    ],
+    ['an empty download text', { download: '', filesize: '1' }, ['Download , 1 MB']],
+    [
+      'no filesize field',
+      { download: 'a.zip,b.zip' },
+      ['Download a.zip, null MB', 'Download b.zip, null MB'],
+    ],
+    ['extra sizes', { download: 'a.zip', filesize: '1,2,3' }, ['Download a.zip, 1 MB']],
+    [
+      'fewer sizes than names',
+      { download: 'a.zip,b.zip', filesize: '7' },
+      ['Download a.zip, 7 MB', 'Download b.zip'],
+    ],
+    ['no download field', { filesize: '1' }, []],
+  ])('shows one cell per file name: %s', async (_case, fields, labels) => {
+    await showFiles(fields);
+    expect(cellLabels()).toEqual(labels);
+  });
+
+  it('shows the size texts under the pictures', async () => {
+    await showFiles({ download: 'a.zip,b.zip', filesize: '3,4' });
+    expect(screen.getByText('3 MB')).toBeTruthy();
+    expect(screen.getByText('4 MB')).toBeTruthy();
+  });
+
+  it.each([
+    ['b.zip', `${baseUrl}/file/b.zip`],
+    [' Sky Pack v2.zip', `${baseUrl}/file/%20Sky%20Pack%20v2.zip`],
+    ['../../secret.txt', `${baseUrl}/file/..%2F..%2Fsecret.txt`],
+    ['x?y#z', `${baseUrl}/file/x%3Fy%23z`],
+  ])(
+    'hands the second file %j to the browser at %s, and counts the tap once it returned',
+    async (name, address) => {
+      await showFiles({ download: `a.zip,${name}`, filesize: '1,2' });
+      AdsManager.gateCounter = 7n;
+      fireEvent.press(screen.getAllByRole('button', { name: /^Download / })[1]!);
+      expect(AdsManager.gateCounter).toBe(7n);
+      await advance(10);
+      expect(opened.mock.calls).toEqual([[address]]);
+      expect(AdsManager.gateCounter).toBe(8n);
+    },
+  );
+
+  it('does not count a tap whose hand-off fails, so the next tap decides on the same value', async () => {
+    await showFiles({ download: 'a.zip', filesize: '1' });
+    opened.mockRejectedValueOnce(new Error('no browser'));
+    AdsManager.gateCounter = 7n;
+    const cell = screen.getByRole('button', { name: 'Download a.zip, 1 MB' });
+    fireEvent.press(cell);
+    await advance(10);
+    expect(AdsManager.gateCounter).toBe(7n);
+    fireEvent.press(cell);
+    await advance(10);
+    expect(opened).toHaveBeenCalledTimes(2);
+    expect(AdsManager.gateCounter).toBe(8n);
+  });
+
+  it('with a full-screen ad hands the address over only after the ad has ended', async () => {
+    await showFiles({ download: 'a.zip,b.zip', filesize: '1,2' });
+    AdsManager.gateCounter = 10n;
+    testAdNetwork.script.unityShow.push('overlay');
+    fireEvent.press(screen.getByRole('button', { name: 'Download b.zip, 2 MB' }));
+    expect(AdsManager.gateCounter).toBe(11n);
+    expect(await screen.findByRole('button', { name: 'Skip' })).toBeTruthy();
+    expect(opened).not.toHaveBeenCalled();
+
+    await advance(3500); // the test interstitial completes by itself
+    expect(opened.mock.calls).toEqual([[`${baseUrl}/file/b.zip`]]);
+  });
+});
