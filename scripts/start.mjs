@@ -89,11 +89,17 @@ function buildWebApp() {
   console.log(`Building the web app for ${origin} ...`);
   // An interrupted build must not be taken for a finished one next time.
   rmSync(hashFile, { force: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    env: buildEnv,
-    stdio: 'inherit',
-  });
+  // --clear: the bundler's transform cache can hold build settings inlined by an earlier
+  // build for another origin.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      env: buildEnv,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) {
     console.error('The web build failed (npx expo export -p web); see the messages above.');
     process.exit(result.status ?? 1);
