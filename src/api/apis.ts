@@ -112,20 +112,25 @@ function isSocketFailure(error: unknown): boolean {
 
 /** A failure as one readable console line; server text inside it cannot start a new line. */
 export function describeFailure(error: unknown): string {
-  let text: string;
+  let line: string;
   const name: unknown =
     typeof error === 'object' && error !== null ? Reflect.get(error, 'name') : undefined;
   const message: unknown =
     typeof error === 'object' && error !== null ? Reflect.get(error, 'message') : undefined;
   if (typeof name === 'string' && typeof message === 'string') {
-    text = message === '' ? name : `${name}: ${message}`;
+    // Cleaned first: a message of nothing but control characters leaves the name alone.
+    const [cleanName, cleanMessage] = [oneLine(name), oneLine(message)];
+    line = cleanMessage === '' ? cleanName : `${cleanName}: ${cleanMessage}`;
   } else {
     try {
-      text = String(error);
+      line = oneLine(String(error));
     } catch {
-      text = 'unknown failure';
+      line = 'unknown failure';
     }
   }
-  const line = text.replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029]+/g, ' ').trim();
   return line.length > DESCRIPTION_LIMIT ? `${line.slice(0, DESCRIPTION_LIMIT - 1)}…` : line;
+}
+
+function oneLine(text: string): string {
+  return text.replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029]+/g, ' ').trim();
 }

@@ -27,6 +27,8 @@ describe('charsetOf', () => {
     ['text/plain; charset=utf-16', 'iso-8859-1'],
     ['text/plain; charset=', 'iso-8859-1'],
     ['text/plain; name="a; charset=us-ascii"; charset=utf-8', 'utf-8'],
+    ['application/json; charset=utf-8, application/json; charset=utf-8', 'utf-8'],
+    ['application/json; charset=us-ascii,application/json; charset=utf-8', 'us-ascii'],
   ])('%p names %s', (header, charset) => {
     expect(charsetOf(header)).toBe(charset);
   });

@@ -43,8 +43,9 @@ const ALIASES: Readonly<Record<string, Charset>> = {
   csascii: 'us-ascii',
 };
 
-// One parameter after a ";": a token name, "=", then a token or a quoted string.
-const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/g;
+// One parameter after a ";": a token name, "=", then a token or a quoted string. A token ends
+// at ",": a header the server sent twice arrives joined by ", ", and the first one counts.
+const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;,]*))/g;
 
 /**
  * The character set named by a Content-Type header's "charset" parameter, or ISO-8859-1 when
