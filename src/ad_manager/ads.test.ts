@@ -132,15 +132,28 @@ describe('showUnityInt outcomes', () => {
     ]);
   });
 
-  it('a show reported twice runs its action once', async () => {
-    testAdNetwork.script.unityShow.push('twice');
-    await answered(AdsManager.showUnityInt(action('tap')));
-    expect(timeline).toContain('console Video Ad Interstitial_Android completed');
-    expect(timeline).toContain(
-      'console Video Ad Interstitial_Android failed: internalError Test network: reported twice',
-    );
-    expect(timeline.filter((line) => line === 'action tap')).toHaveLength(1);
-  });
+  it.each([
+    ['no Facebook interstitial ready', false],
+    ['a Facebook interstitial ready', true],
+  ])(
+    'a show reported twice (%s) runs its steps once and only logs the second outcome',
+    async (_, facebookReady) => {
+      if (facebookReady) await facebookInterstitialReady();
+      testAdNetwork.script.unityShow.push('twice');
+      await answered(AdsManager.showUnityInt(action('tap')));
+      expect(timeline).toContain('console Video Ad Interstitial_Android completed');
+      expect(timeline).toContain(
+        'console Video Ad Interstitial_Android failed: internalError Test network: reported twice',
+      );
+      expect(timeline.filter((line) => line === 'action tap')).toHaveLength(1);
+      expect(
+        timeline.filter((line) => line === 'request unity.load Interstitial_Android'),
+      ).toHaveLength(1);
+      expect(timeline.filter((line) => line.startsWith('request fb.'))).toEqual([]);
+      expect(timeline).not.toContain('dev onFailed');
+      expect(testAdNetwork.getOverlay()).toEqual({ unity: null, facebook: false });
+    },
+  );
 
   it('a rejecting action does not stop the log lines', async () => {
     testAdNetwork.script.unityShow.push('completed');

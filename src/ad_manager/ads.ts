@@ -151,41 +151,59 @@ export class AdsManager {
    */
   static async showUnityInt(onDone: () => void | Promise<void>): Promise<void> {
     const done = once(onDone);
+    // The first outcome settles the show. A network that reports a second one for the same
+    // show gets its line logged and nothing more: no second reload, no fallback interstitial
+    // after a video the user has already watched, no second action.
+    let settled = false;
+    const settle = (line: string): boolean => {
+      if (!settled) return (settled = true);
+      consoleLine(line);
+      return false;
+    };
     await unityAds.showVideoAd({
       placementId: UNITY_INTERSTITIAL,
       onStart: (placementId) => consoleLine(`Video Ad ${placementId} started`),
       onClick: (placementId) => consoleLine(`Video Ad ${placementId} click`),
-      onComplete: (placementId) =>
+      onComplete: (placementId) => {
+        const line = `Video Ad ${placementId} completed`;
+        if (!settle(line)) return;
         started(
           (async () => {
             await AdsManager.loadUnityInt();
             done();
             devLog('onCompleted');
-            consoleLine(`Video Ad ${placementId} completed`);
+            consoleLine(line);
           })(),
           'video ad completion',
-        ),
-      onSkipped: (placementId) =>
+        );
+      },
+      onSkipped: (placementId) => {
+        const line = `Video Ad ${placementId} skipped`;
+        if (!settle(line)) return;
         started(
           (async () => {
             await AdsManager.loadUnityInt();
             done();
             devLog('onskipped');
-            consoleLine(`Video Ad ${placementId} skipped`);
+            consoleLine(line);
           })(),
           'video ad skip',
-        ),
-      onFailed: (placementId, error, message) =>
+        );
+      },
+      onFailed: (placementId, error, message) => {
+        const line = `Video Ad ${placementId} failed: ${error} ${message}`;
+        if (!settle(line)) return;
         started(
           (async () => {
             await AdsManager.showInterstitialAd();
             await AdsManager.loadUnityInt();
             done();
             devLog('onFailed');
-            consoleLine(`Video Ad ${placementId} failed: ${error} ${message}`);
+            consoleLine(line);
           })(),
           'video ad failure',
-        ),
+        );
+      },
     });
   }
 }
