@@ -362,6 +362,21 @@ describe('limits', () => {
     await new Promise((done) => socket.on('close', done));
     expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 408/);
   });
+  it('closes a client that keeps trickling its headers, however steadily', async () => {
+    // Each byte comes well inside any idle limit; only the limit on the whole head ends it.
+    const head = `GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ${'s'.repeat(400)}\r\n\r\n`;
+    const socket = connect(small.port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < head.length && !socket.destroyed) socket.write(head[sent++] ?? '');
+    }, 20);
+    await new Promise((done) => socket.on('close', done));
+    clearInterval(drip);
+    expect(sent).toBeLessThan(head.length);
+    expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 408/);
+  });
 });
 
 describe('listening', () => {
