@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { assertWebAddress } from './web_address';
+
 /**
  * Hands an address to another application (the browser, or whatever is registered for it);
  * it is never shown inside this app. Only http(s) addresses are handed over. Resolves with
@@ -9,10 +11,4 @@ export async function openExternalUrl(address: string): Promise<boolean> {
   assertWebAddress(address);
   await Linking.openURL(address);
   return true;
-}
-
-export function assertWebAddress(address: string): void {
-  if (!/^https?:\/\//i.test(address)) {
-    throw new Error(`Refusing to open a non-web address: ${address}`);
-  }
 }

@@ -1,4 +1,4 @@
-import { assertWebAddress } from './url_opener';
+import { assertWebAddress } from './web_address';
 
 /**
  * In a browser the download goes to a new tab. "noopener" keeps the new page from reaching

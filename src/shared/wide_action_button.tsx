@@ -20,6 +20,8 @@ export const WideActionButton = memo(function WideActionButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
+      // react-native-web reads only the aria form of the busy state.
+      aria-busy={busy}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       onPress={onPress}
       // The screens' vertical lists stretch the button to the width between its margins.
