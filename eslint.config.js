@@ -34,7 +34,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories load their stand-ins with require().
-    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'src/test_support/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

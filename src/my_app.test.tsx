@@ -1,3 +1,4 @@
+import './test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -6,17 +7,6 @@ import { AdsManager } from './ad_manager/ads';
 import { baseUrl } from './api/addresses';
 import { memoryCatalogue, packs } from './test_support/memory_catalogue';
 import { advance, renderApp } from './test_support/render_app';
-
-jest.mock('./platform/http', () => ({
-  ...jest.requireActual('./platform/http'),
-  createHttpClient: () => require('./test_support/memory_catalogue').memoryCatalogue,
-}));
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  memoryCatalogue.reset();
-});
-afterEach(() => jest.useRealTimers());
 
 describe('the whole path', () => {
   it('goes from start-up to the hand-off of a file address with an interstitial every third gated tap', async () => {

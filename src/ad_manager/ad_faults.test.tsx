@@ -3,6 +3,7 @@
 // gone back. The app must not crash, must run a tap's action at most once per show, and must
 // not open a screen on top of one that is gone. (Jest fails a test on any promise rejection
 // left unhandled while it runs.)
+import '../test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -17,17 +18,9 @@ import {
 } from './ad_testing';
 import { AdsManager } from './ads';
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
-}));
-
 beforeEach(() => {
-  jest.useFakeTimers();
-  memoryCatalogue.reset();
   memoryCatalogue.packs = packs(4);
 });
-afterEach(() => jest.useRealTimers());
 
 const fileCells = () => screen.queryAllByRole('button', { name: 'Download pack_3_b.zip, 4 MB' });
 

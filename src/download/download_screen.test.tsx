@@ -1,20 +1,13 @@
+import '../test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AdsManager } from '../ad_manager/ads';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, openPack, pressBack } from '../test_support/render_app';
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
-}));
-
 beforeEach(() => {
-  jest.useFakeTimers();
-  memoryCatalogue.reset();
   memoryCatalogue.packs = packs(4);
 });
-afterEach(() => jest.useRealTimers());
 
 describe('download screen', () => {
   it('opens the file list of the same pack at once, and a second quick tap opens another', async () => {

@@ -1,3 +1,4 @@
+import '../test_support/in_memory_network';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AdsManager } from '../ad_manager/ads';
@@ -5,11 +6,6 @@ import { testAdNetwork } from '../ad_manager/ad_testing';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, startAtHome } from '../test_support/render_app';
 import { carouselSizes } from './carousel_layout';
-
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
-}));
 
 const WIDTH = 750; // the test renderer's window width
 const item = carouselSizes(WIDTH).item;
@@ -30,12 +26,6 @@ function scrollCarousel(x: number, content: number) {
     },
   });
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  memoryCatalogue.reset();
-});
-afterEach(() => jest.useRealTimers());
 
 describe('home screen', () => {
   it('asks for offset 0 first and shows only the black spinner until the page arrives', async () => {

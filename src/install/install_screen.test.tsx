@@ -1,3 +1,4 @@
+import '../test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { testAdNetwork } from '../ad_manager/ad_testing';
@@ -5,17 +6,9 @@ import { AdsManager } from '../ad_manager/ads';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, openPack, pressBack } from '../test_support/render_app';
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
-}));
-
 beforeEach(() => {
-  jest.useFakeTimers();
-  memoryCatalogue.reset();
   memoryCatalogue.packs = packs(4);
 });
-afterEach(() => jest.useRealTimers());
 
 // Also found while a full-screen ad covers it.
 const installButton = () =>

@@ -1,3 +1,4 @@
+import '../test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -7,18 +8,10 @@ import { baseUrl } from '../api/addresses';
 import { memoryCatalogue, type Pack } from '../test_support/memory_catalogue';
 import { advance, openFileList } from '../test_support/render_app';
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
-}));
-
 let opened: jest.SpyInstance;
 beforeEach(() => {
-  jest.useFakeTimers();
-  memoryCatalogue.reset();
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
-afterEach(() => jest.useRealTimers());
 
 async function showFiles(fields: Partial<Pack> & { download?: string }) {
   const pack: Pack = { id: '1', name: 'Pack 1', images: 'p.png' };

@@ -1,3 +1,4 @@
+import '../test_support/in_memory_network';
 import { screen } from '@testing-library/react-native';
 
 import { AdsManager } from '../ad_manager/ads';
@@ -5,17 +6,9 @@ import { testAdNetwork } from '../ad_manager/ad_testing';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, renderApp } from '../test_support/render_app';
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => require('../test_support/memory_catalogue').memoryCatalogue,
-}));
-
 beforeEach(() => {
-  jest.useFakeTimers();
-  memoryCatalogue.reset();
   memoryCatalogue.packs = packs(4);
 });
-afterEach(() => jest.useRealTimers());
 
 describe('splash screen', () => {
   it('fetches the ad settings, loads the three full-screen ads in order, then gives way to home after 3 s', async () => {
