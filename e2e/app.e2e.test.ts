@@ -384,6 +384,25 @@ describe('Quorvel in the browser', () => {
     );
   });
 
+  test('a deep link or a reload onto a pack screen starts the app from the splash', async (t) => {
+    const session = await openApp(environment(), { packs: numberedPacks(3), intCount: '1000' }, t);
+    const { page } = session;
+    for (const deep of ['/install/2', '/download/7', '/files/file/1']) {
+      await page.goto(`${environment().web.url}${deep}`);
+      await screens.splash(page).waitFor();
+      assert.equal(path(page), '/');
+      await waitForScreen(page, 'home');
+    }
+    // A reload on the install screen, too, begins again at the splash.
+    await button(page, 'Pack 1').click();
+    await button(page, 'Skip').click();
+    await waitForScreen(page, 'install');
+    await page.reload();
+    await screens.splash(page).waitFor();
+    await waitForScreen(page, 'home');
+    assert.equal(path(page), '/home');
+  });
+
   test('back navigation returns screen by screen, and home leaves the app', async (t) => {
     const session = await openApp(environment(), { packs: numberedPacks(3), intCount: '3' }, t);
     const { page } = session;

@@ -22,13 +22,14 @@ const theme = {
   colors: { ...DefaultTheme.colors, primary: primaryBlue },
 };
 
-// On web each screen has a path, so the browser's back button walks the stack. A reload or a
-// deep link never restores a screen: the catalogue lives in memory only, so the app always
-// starts from the splash.
+// On web each screen has a path, so the browser's back button walks the stack through the
+// history records of this page. A path is never turned back into screens: the catalogue lives
+// in memory only, so a reload or a deep link starts from the splash, and a history entry left
+// from before a reload leads nowhere.
 const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
-  getInitialURL: () => null,
+  getStateFromPath: () => undefined,
   config: {
     screens: {
       SplashScreen: '',
