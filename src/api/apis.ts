@@ -4,7 +4,7 @@
 
 import { AdsManager } from '../ad_manager/ads';
 import { AdsControllerModel } from '../model/ads_controller_model';
-import { isJsonObject, kindOf, type JsonValue } from '../model/json';
+import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../model/json';
 import { TavroModsModel } from '../model/tavro_mods_model';
 import { createHttpClient, HttpFailure, type HttpClient, type HttpReply } from '../platform/http';
 import { consoleLine, devLog } from '../utils/log';
@@ -53,7 +53,10 @@ export class Apis {
       const reply = await this.http.get(this.adSettings);
       const json = decodeJson(reply);
       if (reply.status !== 200) return records;
-      for (const element of elementsOf(json)) records.push(AdsControllerModel.fromJson(element));
+      const elements = arrayOf(json);
+      for (let index = 0; index < elements.length; index += 1) {
+        records.push(AdsControllerModel.fromJson(objectAt(elements, index)));
+      }
       const first = records[0];
       if (first !== undefined) {
         AdsManager.nativeAdInterval =
@@ -76,10 +79,7 @@ export class Apis {
     const records: TavroModsModel[] = [];
     try {
       const reply = await this.http.post(catalogueAddress(offset, this.catalogueBase));
-      const json = decodeJson(reply);
-      if (reply.status === 200) {
-        for (const element of elementsOf(json)) records.push(TavroModsModel.fromJson(element));
-      }
+      appendCatalogueRecords(reply, records);
     } catch (error) {
       if (isSocketFailure(error)) consoleLine('SocketException');
     }
@@ -88,22 +88,42 @@ export class Apis {
   }
 }
 
+/**
+ * A catalogue reply's records, appended to `records` one by one, so that those read before a
+ * failing element stay when it throws. The body is decoded whatever the status; only a 200
+ * reply yields records.
+ */
+export function appendCatalogueRecords(reply: HttpReply, records: TavroModsModel[]): void {
+  const json = decodeJson(reply);
+  if (reply.status !== 200) return;
+  const elements = arrayOf(json);
+  for (let index = 0; index < elements.length; index += 1) {
+    records.push(TavroModsModel.fromJson(objectAt(elements, index)));
+  }
+}
+
 /** Body bytes to text by the reply's charset, then standard JSON; the status plays no part. */
 function decodeJson(reply: HttpReply): JsonValue {
   return JSON.parse(decodeBody(reply.body, reply.contentType)) as JsonValue;
 }
 
-/** The objects of a JSON array, one at a time, failing at the first element that is not one. */
-function* elementsOf(json: JsonValue) {
+// A plain indexed loop over the array rather than an iterator: this runs for every entry.
+
+/** The decoded value as an array; anything else is a reply of the wrong shape. */
+function arrayOf(json: JsonValue): JsonValue[] {
   if (!Array.isArray(json)) {
     throw new ReplyShapeError(`expected a JSON array, got ${kindOf(json)}`);
   }
-  for (const [index, element] of json.entries()) {
-    if (!isJsonObject(element)) {
-      throw new ReplyShapeError(`element ${index} is ${kindOf(element)}, expected a JSON object`);
-    }
-    yield element;
+  return json;
+}
+
+/** Element `index` of an array, which must be an object. */
+function objectAt(elements: JsonValue[], index: number): JsonObject {
+  const element = elements[index] as JsonValue;
+  if (!isJsonObject(element)) {
+    throw new ReplyShapeError(`element ${index} is ${kindOf(element)}, expected a JSON object`);
   }
+  return element;
 }
 
 function isSocketFailure(error: unknown): boolean {

@@ -1,10 +1,12 @@
 // Turns a reply body into text in the character set its Content-Type names.
 //
-// The app decodes all three sets with its own code: Android's runtime has only a JavaScript
-// TextDecoder that knows UTF-8 alone, and the web's TextDecoder maps the "iso-8859-1" label to
-// windows-1252. One decoder everywhere also means invalid bytes are caught the same way on
-// every platform. A UTF-8 byte order mark is kept as U+FEFF: it is not JSON white space, so a
-// body that starts with one fails to decode as JSON, as any other stray character would.
+// The app's own decoders define the result for all three sets: Android's runtime may have no
+// TextDecoder, or one that knows UTF-8 alone, and the web's TextDecoder maps the "iso-8859-1"
+// label to windows-1252. A platform decoder is used only as a fast path, after a check at first
+// use that it gives exactly the same text and rejects what the app's decoder rejects; a body it
+// refuses goes through the app's decoder, which names the offending byte. A UTF-8 byte order
+// mark is kept as U+FEFF: it is not JSON white space, so a body that starts with one fails to
+// decode as JSON, as any other stray character would.
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -53,6 +55,18 @@ const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;,]*))/g;
  */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
+  // Every reply of a server names the same type, so the last answer is kept.
+  if (contentType === lastContentType) return lastCharset;
+  const charset = parseCharset(contentType);
+  lastContentType = contentType;
+  lastCharset = charset;
+  return charset;
+}
+
+let lastContentType: string | null = null;
+let lastCharset: Charset = 'iso-8859-1';
+
+function parseCharset(contentType: string): Charset {
   for (const match of contentType.matchAll(PARAMETER)) {
     const [, name = '', quoted, token] = match;
     if (name.toLowerCase() !== 'charset') continue;
@@ -66,12 +80,170 @@ export function charsetOf(contentType: string | null): Charset {
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
   switch (charsetOf(contentType)) {
     case 'utf-8':
-      return decodeUtf8(body);
+      return fastUtf8(body) ?? decodeUtf8(body);
     case 'us-ascii':
-      return decodeAscii(body);
+      return fastAscii(body) ?? decodeAscii(body);
     case 'iso-8859-1':
-      return decodeLatin1(body);
+      return fastLatin1(body) ?? decodeLatin1(body);
   }
+}
+
+// Platform decoders, checked once each; null when missing or when they differ from the app's.
+interface PlatformDecoder {
+  decode(input: Uint8Array | Uint16Array): string;
+}
+
+type DecoderConstructor = new (
+  label: string,
+  options?: { fatal?: boolean; ignoreBOM?: boolean },
+) => PlatformDecoder;
+
+function platformDecoder(
+  label: string,
+  options: { fatal?: boolean; ignoreBOM?: boolean },
+): PlatformDecoder | null {
+  const Decoder = (globalThis as { TextDecoder?: DecoderConstructor }).TextDecoder;
+  if (typeof Decoder !== 'function') return null;
+  try {
+    return new Decoder(label, options);
+  } catch {
+    return null;
+  }
+}
+
+function rejects(decoder: PlatformDecoder, input: Uint8Array): boolean {
+  try {
+    decoder.decode(input);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+let utf8Decoder: PlatformDecoder | null | undefined;
+let utf16Decoder: PlatformDecoder | null | undefined;
+
+function strictUtf8(): PlatformDecoder | null {
+  if (utf8Decoder !== undefined) return utf8Decoder;
+  const decoder = platformDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const valid = Uint8Array.of(
+    0xef,
+    0xbb,
+    0xbf,
+    0x41,
+    0xc3,
+    0xa9,
+    0xe2,
+    0x82,
+    0xac,
+    0xf0,
+    0x9f,
+    0x98,
+    0x80,
+  );
+  const invalid = [
+    [0x80],
+    [0xc0, 0xaf],
+    [0xe0, 0x80, 0xaf],
+    [0xed, 0xa0, 0x80],
+    [0xf4, 0x90, 0x80, 0x80],
+    [0xf5, 0x80, 0x80, 0x80],
+    [0xc3, 0x41],
+    [0x41, 0xe2, 0x82],
+  ];
+  let sound = false;
+  try {
+    sound =
+      decoder !== null &&
+      decoder.decode(valid) === decodeUtf8(valid) &&
+      invalid.every((bytes) => rejects(decoder, Uint8Array.from(bytes)));
+  } catch {
+    sound = false;
+  }
+  utf8Decoder = sound ? decoder : null;
+  return utf8Decoder;
+}
+
+function utf16(): PlatformDecoder | null {
+  if (utf16Decoder !== undefined) return utf16Decoder;
+  const decoder = platformDecoder('utf-16le', { ignoreBOM: true });
+  // Code units of the host's byte order: a big-endian host fails this check.
+  const probe = Uint16Array.of(0x41, 0x80, 0x9f, 0xe9, 0xff);
+  let sound = false;
+  try {
+    sound = decoder !== null && decoder.decode(probe) === '\u0041\u0080\u009f\u00e9\u00ff';
+  } catch {
+    sound = false;
+  }
+  utf16Decoder = sound ? decoder : null;
+  return utf16Decoder;
+}
+
+/** UTF-8 by the platform; null when it has no sound decoder or refuses the bytes. */
+function fastUtf8(bytes: Uint8Array): string | null {
+  const decoder = strictUtf8();
+  if (decoder === null) return null;
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * US-ASCII by the platform's UTF-8 decoder: any byte over 0x7F either fails UTF-8 or joins a
+ * sequence that yields fewer code units than bytes, so equal lengths mean pure ASCII.
+ */
+function fastAscii(bytes: Uint8Array): string | null {
+  const text = fastUtf8(bytes);
+  return text !== null && text.length === bytes.length ? text : null;
+}
+
+// windows-1252 differs from ISO-8859-1 only in bytes 0x80-0x9F, most of which it maps to
+// characters above U+00FF; a text without such characters is therefore the ISO-8859-1 one.
+const OUTSIDE_LATIN1 = /[^\u0000-\u00ff]/;
+
+let windows1252Decoder: PlatformDecoder | null | undefined;
+
+function windows1252(): PlatformDecoder | null {
+  if (windows1252Decoder !== undefined) return windows1252Decoder;
+  // No options: one platform drops a leading 0xFF of a single-byte set when told to keep BOMs.
+  const decoder = platformDecoder('windows-1252', {});
+  // Every byte, wherever it stands, must come out as the code point of the same value or as
+  // one above U+00FF.
+  const ascending = Array.from({ length: 256 }, (_, byte) => byte);
+  const probes = [ascending, [...ascending].reverse(), [0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff]];
+  let sound = decoder !== null;
+  try {
+    for (const probe of probes) {
+      const text = decoder?.decode(Uint8Array.from(probe)) ?? '';
+      sound &&=
+        text.length === probe.length &&
+        probe.every((byte, at) => {
+          const code = text.charCodeAt(at);
+          return code === byte || code > 0xff;
+        });
+    }
+  } catch {
+    sound = false;
+  }
+  windows1252Decoder = sound ? decoder : null;
+  return windows1252Decoder;
+}
+
+/** ISO-8859-1 by the platform; null when it has no decoder that gives the same text. */
+function fastLatin1(bytes: Uint8Array): string | null {
+  const narrow = windows1252();
+  if (narrow !== null) {
+    const text = narrow.decode(bytes);
+    if (text.length === bytes.length && !OUTSIDE_LATIN1.test(text)) return text;
+  }
+  // Bytes 0x80-0x9F: each byte widened to a UTF-16 code unit of the same value.
+  const wide = utf16();
+  if (wide === null) return null;
+  const units = new Uint16Array(bytes.length);
+  units.set(bytes);
+  return wide.decode(units);
 }
 
 // Code units are turned into text a slice at a time: one call per slice keeps large bodies

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   PixelRatio,
   Platform,
@@ -126,7 +126,9 @@ function CarouselBand({
 }) {
   const appProvider = useAppProviderState();
   const { width } = useWindowDimensions();
-  const sizes = carouselSizes(width);
+  // One object per width, so the memoized items skip the rebuilds that every catalogue
+  // notification brings.
+  const sizes = useMemo(() => carouselSizes(width), [width]);
   const entries = appProvider.kelvashModsData;
   const count = entries.length;
 
@@ -145,7 +147,7 @@ function CarouselBand({
       ),
     // The list object never changes; its length and the end flag are what change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, count, appProvider.isDataEnd, sizes.item, onOpenPack],
+    [entries, count, appProvider.isDataEnd, sizes, onOpenPack],
   );
 
   const getItemLayout = useCallback(
@@ -153,8 +155,7 @@ function CarouselBand({
       index,
       ...carouselCellLayout(sizes, count, index, nativeSeparatorHoldsAd),
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [count, sizes.item],
+    [count, sizes],
   );
 
   return (

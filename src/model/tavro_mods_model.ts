@@ -1,4 +1,4 @@
-import { optionalText, type JsonObject } from './json';
+import { RecordTypeError, type JsonObject, type JsonValue } from './json';
 
 /** One catalogue entry (mod pack), exactly as the catalogue server sent it. */
 export class TavroModsModel {
@@ -21,20 +21,23 @@ export class TavroModsModel {
 
   /** Builds a record key by key; a value that is neither a string nor null throws at that key. */
   static fromJson(json: JsonObject): TavroModsModel {
-    const text = (key: string) => optionalText(json, 'TavroModsModel', key);
+    // One named read per key: this runs for every entry of every page, and reads by a variable
+    // key cost several times the JSON parse of the entry. A decoded object's prototype is
+    // Object.prototype, which has none of these names, so a named read finds what an own-key
+    // lookup would.
     // Arguments are evaluated left to right, so the first wrong key in field order throws.
     return new TavroModsModel(
-      text('id'),
-      text('name'),
-      text('pack'),
-      text('type'),
-      text('filesize'),
-      text('description'),
-      text('images'),
-      text('download'),
-      text('download_count'),
-      text('seen'),
-      text('youtube_video'),
+      text(json.id, 'id'),
+      text(json.name, 'name'),
+      text(json.pack, 'pack'),
+      text(json.type, 'type'),
+      text(json.filesize, 'filesize'),
+      text(json.description, 'description'),
+      text(json.images, 'images'),
+      text(json.download, 'download'),
+      text(json.download_count, 'download_count'),
+      text(json.seen, 'seen'),
+      text(json.youtube_video, 'youtube_video'),
     );
   }
 
@@ -58,4 +61,14 @@ export class TavroModsModel {
   toString(): string {
     return "Instance of 'TavroModsModel'";
   }
+}
+
+/**
+ * The value read from an entry's `key`: missing or null is absent, a string is kept, any other
+ * kind throws. Kept beside the record so the per-field check is a local call.
+ */
+function text(value: JsonValue | undefined, key: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new RecordTypeError('TavroModsModel', key, value);
+  return value;
 }

@@ -1,0 +1,438 @@
+// The benchmarks that run in Chromium against the web builds: page append at scale, mounted
+// previews, fling, heap per entry, no leak, and first frame. The page side lives in
+// page_probe.js, injected before the app's own scripts.
+
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+
+import type { PackEntry } from '../server/catalogue';
+
+export const PHONE = { width: 412, height: 915 };
+const PROBE = join(__dirname, 'page_probe.js');
+const CATALOGUE_REQUESTS = '**/subCategoryWith4.php?*';
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+];
+
+function findChromium(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH ?? '',
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .flatMap((dir: string): string[] =>
+        dir === '' ? [] : [join(dir, 'chromium'), join(dir, 'chromium-browser')],
+      ),
+  ];
+  for (const candidate of candidates) {
+    if (candidate === '') continue;
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Try the next one.
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: FLAGS });
+}
+
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ path: PROBE });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page };
+}
+
+/** Lets timers, batched list work and two frames run. */
+async function settle(page: Page, ms = 150): Promise<void> {
+  await page.waitForTimeout(ms);
+  await page.evaluate('window.__bench.frames(2)');
+}
+
+export interface Heap {
+  /** Bytes of JS heap objects, compiled code left out (see heapAfterGc). */
+  objects: number;
+  /** What the engine reports as used, code included. */
+  used: number;
+}
+
+interface SnapshotMeta {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The JS heap after forced collections, from a heap snapshot: the bytes of every object but
+ * compiled code (machine code, bytecode, feedback), which grows while the engine warms up to
+ * code paths run for the first time, not with the data the app holds or with its use.
+ * Console entries that DevTools keeps for the benchmark's own session are dropped first.
+ */
+async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as SnapshotMeta;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types.indexOf('code');
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] !== code) objects += snapshot.nodes[i + sizeAt] ?? 0;
+  }
+  return { objects, used: usedSize };
+}
+
+/** Catalogue pages as the page received them: their offsets and the entries they carried. */
+interface PageTally {
+  offsets: number[];
+  entries: number;
+}
+
+function tallyPages(page: Page): PageTally {
+  const tally: PageTally = { offsets: [], entries: 0 };
+  page.on('response', (response) => {
+    const from = /[?&]from=(\d+)/.exec(response.url());
+    if (!response.url().includes('subCategoryWith4.php') || from?.[1] === undefined) return;
+    tally.offsets.push(Number(from[1]));
+    response
+      .json()
+      .then((body: unknown) => {
+        if (Array.isArray(body)) tally.entries += body.length;
+      })
+      .catch(() => undefined);
+  });
+  return tally;
+}
+
+function grownPast(page: Page, width: number): Promise<unknown> {
+  return page.waitForFunction(`window.__bench.contentWidth() > ${width}`, undefined, {
+    polling: 'raf',
+    timeout: 30_000,
+  });
+}
+
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  // The splash waits 3 s before the home screen; the first page then fills the carousel.
+  await page.getByRole('button').first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction('window.__bench.contentWidth() > 0', undefined, { timeout: 30_000 });
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+// Trace events that run script on the page's main thread. Script inside an animation frame
+// callback is left out: that is the spinners' animation and the benchmark's own frame waits,
+// which run at the same rate whatever the page does.
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'RunMicrotasks',
+  'EventDispatch',
+  'TimerFire',
+  'EvaluateScript',
+  'FireIdleCallback',
+  'v8.callFunction',
+]);
+
+/** Milliseconds of script the page's main thread runs while `action` runs, from a trace. */
+async function scriptTimeOf(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'toplevel'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await action();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  const main = new Set(
+    events
+      .filter((event) => event.ph === 'M' && event.name === 'thread_name')
+      .filter((event) => event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const spans = (names: (name: string) => boolean) =>
+    events
+      .filter((event) => event.ph === 'X' && event.dur !== undefined && names(event.name))
+      .filter((event) => main.has(`${event.pid}:${event.tid}`))
+      .map((event) => [event.ts, event.ts + (event.dur ?? 0)] as const)
+      .sort((a, b) => a[0] - b[0]);
+  const frames = spans((name) => name === 'FireAnimationFrame');
+  const inFrame = ([start, end]: readonly [number, number]) =>
+    frames.some(([from, to]) => start >= from && end <= to);
+  // The union of the script spans, so nested ones are counted once.
+  let total = 0;
+  let reach = -Infinity;
+  for (const [start, end] of spans((name) => SCRIPT_EVENTS.has(name))) {
+    if (inFrame([start, end])) continue;
+    if (end <= reach) continue;
+    total += end - Math.max(start, reach);
+    reach = end;
+  }
+  return total / 1000;
+}
+
+/**
+ * One page applied, measured alone: the request is held until the scroll that asked for it
+ * has settled, and the script time is taken from a trace, from its release until the page is
+ * on screen and the list has finished the work the page brought.
+ */
+async function heldAppend(page: Page, cdp: CDPSession): Promise<number> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requested: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => (requested = resolve));
+  await page.route(CATALOGUE_REQUESTS, async (route) => {
+    requested();
+    await released;
+    await route.continue();
+  });
+  try {
+    const width = (await page.evaluate('window.__bench.toEnd()')) as number;
+    await arrived;
+    await settle(page);
+    return await scriptTimeOf(cdp, async () => {
+      release();
+      await grownPast(page, width);
+      await settle(page);
+    });
+  } finally {
+    release();
+    await page.unroute(CATALOGUE_REQUESTS);
+  }
+}
+
+/** Pages until the app holds at least `target` entries, as fast as the app takes them. */
+async function rampTo(page: Page, tally: PageTally, target: number): Promise<void> {
+  while (tally.entries < target) {
+    const width = (await page.evaluate('window.__bench.toEnd()')) as number;
+    await grownPast(page, width);
+  }
+}
+
+function previews(page: Page): Promise<number> {
+  return page.evaluate('window.__bench.previews()') as Promise<number>;
+}
+
+export interface CarouselRun {
+  appendSmallMs: number[];
+  /** Appends once the app has warmed up to them, at a few hundred entries. */
+  appendMidMs: number[];
+  appendLargeMs: number[];
+  previewsSmall: number;
+  previewsLarge: number;
+  previewsDuringFling: number;
+  entriesSmall: number;
+  entriesLarge: number;
+  heapSmall: Heap;
+  heapLarge: Heap;
+  /** Mean JSON size of the entries held at the large point but not at the small one. */
+  entryJsonBytes: number;
+  longTasks: number[];
+  flingFrames: number;
+  itemsPassed: number;
+}
+
+const SMALL_APPENDS = 5;
+const LARGE_APPENDS = 5;
+const MID = 600;
+
+/** One session: 30 entries, then 10,000, with every carousel figure taken on the way. */
+export async function carouselRun(
+  browser: Browser,
+  url: string,
+  packs: readonly PackEntry[],
+  large: number,
+): Promise<CarouselRun> {
+  const { context, page } = await newPhone(browser);
+  const tally = tallyPages(page);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await openHome(page, url);
+    await settle(page, 500);
+    const entriesSmall = tally.entries;
+    const previewsSmall = await previews(page);
+    const heapSmall = await heapAfterGc(cdp);
+    const pagesAtSmall = tally.offsets.length;
+
+    const appendSmallMs: number[] = [];
+    for (let i = 0; i < SMALL_APPENDS; i += 1) appendSmallMs.push(await heldAppend(page, cdp));
+
+    await rampTo(page, tally, MID);
+    const appendMidMs: number[] = [];
+    for (let i = 0; i < SMALL_APPENDS; i += 1) appendMidMs.push(await heldAppend(page, cdp));
+
+    await rampTo(page, tally, large);
+    await settle(page, 500);
+    const entriesLarge = tally.entries;
+    const previewsLarge = await previews(page);
+    const heapLarge = await heapAfterGc(cdp);
+    // The entries held at the large point and not at the small one came in these pages.
+    const pageSize = entriesSmall / pagesAtSmall;
+    let jsonBytes = 0;
+    let counted = 0;
+    for (const from of tally.offsets.slice(pagesAtSmall)) {
+      for (const pack of packs.slice(from, from + pageSize)) {
+        jsonBytes += Buffer.byteLength(JSON.stringify(pack));
+        counted += 1;
+      }
+    }
+
+    const appendLargeMs: number[] = [];
+    for (let i = 0; i < LARGE_APPENDS; i += 1) appendLargeMs.push(await heldAppend(page, cdp));
+
+    // Fling: from well before the end, 200 items' width at half an item per frame.
+    const held = tally.entries;
+    const plan = (await page.evaluate(`window.__bench.flingPlan(${held}, 200)`)) as {
+      distance: number;
+      step: number;
+      cell: number;
+    };
+    await settle(page, 400);
+    const fling = (await page.evaluate(`window.__bench.fling(${plan.distance}, ${plan.step})`)) as {
+      frames: number;
+      longTasks: number[];
+      maxPreviews: number;
+      moved: number;
+    };
+
+    return {
+      appendSmallMs,
+      appendMidMs,
+      appendLargeMs,
+      previewsSmall,
+      previewsLarge,
+      previewsDuringFling: fling.maxPreviews,
+      entriesSmall,
+      entriesLarge,
+      heapSmall,
+      heapLarge,
+      entryJsonBytes: counted === 0 ? Number.NaN : jsonBytes / counted,
+      longTasks: fling.longTasks,
+      flingFrames: fling.frames,
+      itemsPassed: Math.round(fling.moved / plan.cell),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface LeakRun {
+  before: Heap;
+  after: Heap;
+  cycles: number;
+}
+
+/**
+ * Install, download and file list opened and closed `cycles` times from the home screen, the
+ * heap taken after forced collections before and after. Page timers run on an installed clock
+ * so the install screen's 5 s wait can be skipped over.
+ */
+export async function leakRun(browser: Browser, url: string, cycles: number): Promise<LeakRun> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await page.clock.install();
+    const cdp = await context.newCDPSession(page);
+    await openHome(page, url);
+    const first = page.getByRole('button', { name: 'Castle Builder 1', exact: true });
+    const cycle = async () => {
+      await first.click();
+      const install = page.getByRole('button', { name: 'Install Pack', exact: true });
+      await waitPastAds(page, install);
+      await install.click();
+      await page.clock.fastForward(5_000);
+      const download = page.getByRole('button', { name: 'Download Mod', exact: true });
+      await waitPastAds(page, download);
+      await download.click();
+      const file = page.getByRole('button', { name: /^Download .+/ }).first();
+      await waitPastAds(page, file);
+      for (let i = 0; i < 3; i += 1) await page.goBack();
+      await first.waitFor({ state: 'visible' });
+    };
+    for (let i = 0; i < 3; i += 1) await cycle();
+    await settle(page, 300);
+    const before = await heapAfterGc(cdp);
+    for (let i = 0; i < cycles; i += 1) await cycle();
+    await settle(page, 300);
+    const after = await heapAfterGc(cdp);
+    return { before, after, cycles };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits for `target`, moving the clock on while a full-screen test ad stands in the way. */
+async function waitPastAds(page: Page, target: ReturnType<Page['getByRole']>): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (await target.isVisible()) return;
+    await page.clock.fastForward(1_000);
+    await page.waitForTimeout(10);
+  }
+  await target.waitFor({ state: 'visible', timeout: 5_000 });
+}
+
+/** Navigation start to the logo's paint (largest contentful paint), in milliseconds. */
+export async function firstFrame(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await page.goto(url);
+    const handle = await page.waitForFunction('window.__bench.logoPaint()', undefined, {
+      timeout: 30_000,
+    });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,273 @@
+// npm run bench: every benchmark, one table (figure, median, spread, budget, verdict),
+// bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
+// baselines measured in the same run.
+//   npm run bench [-- --only decode,server,browser]
+// BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
+
+import { cpus, totalmem } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { startCatalogueServer } from '../server/server';
+import { carouselRun, firstFrame, launch, leakRun, type CarouselRun } from './browser';
+import { buildApp, buildBaseline } from './builds';
+import { writeBenchCatalogue } from './catalogue';
+import { runDecodeBench } from './decode';
+import { runServerBench } from './server_rps';
+import { renderTable, summarise, verdict, type Row } from './stats';
+
+const REPO = resolve(__dirname, '..');
+const WORK = join(REPO, 'test-results', 'bench');
+const LARGE = 10_000;
+const PAGE_SIZE = 30;
+const CAROUSEL_RUNS = 3;
+const FIRST_FRAME_ROUNDS = 9;
+const LEAK_CYCLES = 100;
+
+const log = (line: string) => process.stdout.write(`${line}\n`);
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function gzipBytes(files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
+function failedRow(figure: string, unit: Row['unit'], budget: Row['budget'], error: unknown): Row {
+  return {
+    figure,
+    unit,
+    budget,
+    summary: summarise([]),
+    detail: {},
+    error: error instanceof Error ? error.message : String(error),
+  };
+}
+
+async function browserRows(appRoot: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  mkdirSync(WORK, { recursive: true });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  log('building the app and the baseline for the web ...');
+  const [app, baseline] = await Promise.all([buildApp(appRoot, WORK, origin), buildBaseline(WORK)]);
+
+  const appGzip = gzipBytes(app.scripts);
+  const baselineGzip = gzipBytes(baseline.scripts);
+  rows.push({
+    figure: 'bundle, gzip JS, app vs bare app',
+    unit: 'x',
+    budget: { op: '<=', limit: 1.3 },
+    summary: summarise([appGzip / baselineGzip]),
+    detail: { appGzipBytes: appGzip, baselineGzipBytes: baselineGzip },
+  });
+  log(`  bundle: ${appGzip} vs ${baselineGzip} gzip bytes`);
+
+  const catalogue = writeBenchCatalogue(LARGE + 2_000);
+  const appServer = await startCatalogueServer({
+    port,
+    catalogueDir: catalogue.dir,
+    webDir: app.dir,
+    pageSize: PAGE_SIZE,
+  });
+  const baselineServer = await startCatalogueServer({
+    port: 0,
+    catalogueDir: catalogue.dir,
+    webDir: baseline.dir,
+    pageSize: PAGE_SIZE,
+  });
+  const browser = await launch();
+  try {
+    // First frame, app and baseline alternating, one fresh profile each.
+    const frames: { app: number; baseline: number; ratio: number }[] = [];
+    for (let round = 0; round < FIRST_FRAME_ROUNDS; round += 1) {
+      const appFirst = round % 2 === 0;
+      const a = appFirst ? await firstFrame(browser, `${appServer.url}/`) : Number.NaN;
+      const b = await firstFrame(browser, `${baselineServer.url}/`);
+      const c = appFirst ? a : await firstFrame(browser, `${appServer.url}/`);
+      frames.push({ app: c, baseline: b, ratio: c / b });
+    }
+    const frameSummary = summarise(frames.map((each) => each.ratio));
+    log(
+      `  first frame: ${frameSummary.median.toFixed(2)}x (${summarise(frames.map((f) => f.app)).median.toFixed(0)} vs ${summarise(frames.map((f) => f.baseline)).median.toFixed(0)} ms)`,
+    );
+    rows.push({
+      figure: 'first frame, app vs bare app',
+      unit: 'x',
+      budget: { op: '<=', limit: 1.2 },
+      summary: frameSummary,
+      detail: {
+        appMsMedian: summarise(frames.map((each) => each.app)).median,
+        baselineMsMedian: summarise(frames.map((each) => each.baseline)).median,
+        rounds: frames,
+      },
+    });
+
+    const runs: CarouselRun[] = [];
+    for (let run = 0; run < CAROUSEL_RUNS; run += 1) {
+      const result = await carouselRun(browser, `${appServer.url}/`, catalogue.packs, LARGE);
+      runs.push(result);
+      log(
+        `  carousel run ${run + 1}: append ${summarise(result.appendSmallMs).median.toFixed(1)} / ${summarise(result.appendMidMs).median.toFixed(1)} / ${summarise(result.appendLargeMs).median.toFixed(1)} ms at 30 / 600 / ${LARGE}, previews ${result.previewsSmall}/${result.previewsLarge}/${result.previewsDuringFling}, long tasks ${result.longTasks.length}, heap ${(result.heapSmall.objects / 1e6).toFixed(1)} -> ${(result.heapLarge.objects / 1e6).toFixed(1)} MB, ${result.itemsPassed} items flung`,
+      );
+    }
+    const perRun = (pick: (run: CarouselRun) => number) => summarise(runs.map(pick));
+    rows.push({
+      figure: `page append, script time at ${LARGE} vs 30 entries`,
+      unit: 'x',
+      budget: { op: '<=', limit: 1.2 },
+      summary: perRun(
+        (run) => summarise(run.appendLargeMs).median / summarise(run.appendSmallMs).median,
+      ),
+      detail: {
+        smallMs: runs.map((run) => run.appendSmallMs),
+        at600Ms: runs.map((run) => run.appendMidMs),
+        largeVs600: summarise(
+          runs.map(
+            (run) => summarise(run.appendLargeMs).median / summarise(run.appendMidMs).median,
+          ),
+        ).median,
+        largeMs: runs.map((run) => run.appendLargeMs),
+        entries: runs.map((run) => [run.entriesSmall, run.entriesLarge]),
+      },
+    });
+    rows.push({
+      figure: 'mounted previews at 30 entries',
+      unit: 'count',
+      budget: { op: '<=', limit: 12 },
+      summary: perRun((run) => run.previewsSmall),
+      detail: { perRun: runs.map((run) => run.previewsSmall) },
+    });
+    rows.push({
+      figure: `mounted previews at ${LARGE} entries (most while flinging)`,
+      unit: 'count',
+      budget: { op: '<=', limit: 12 },
+      summary: perRun((run) => Math.max(run.previewsLarge, run.previewsDuringFling)),
+      detail: {
+        atRest: runs.map((run) => run.previewsLarge),
+        duringFling: runs.map((run) => run.previewsDuringFling),
+      },
+    });
+    rows.push({
+      figure: `fling through 200 items at ${LARGE}: long tasks > 50 ms`,
+      unit: 'count',
+      budget: { op: '<=', limit: 0 },
+      summary: perRun((run) => run.longTasks.filter((ms) => ms > 50).length),
+      detail: {
+        longTaskMs: runs.map((run) => run.longTasks),
+        frames: runs.map((run) => run.flingFrames),
+        itemsPassed: runs.map((run) => run.itemsPassed),
+      },
+    });
+    rows.push({
+      figure: 'heap per entry vs its JSON size',
+      unit: 'x',
+      budget: { op: '<=', limit: 1.5 },
+      summary: perRun(
+        (run) =>
+          (run.heapLarge.objects - run.heapSmall.objects) /
+          (run.entriesLarge - run.entriesSmall) /
+          run.entryJsonBytes,
+      ),
+      detail: {
+        heapBytes: runs.map((run) => [run.heapSmall, run.heapLarge]),
+        entryJsonBytes: runs.map((run) => run.entryJsonBytes),
+      },
+    });
+
+    try {
+      const leak = await leakRun(browser, `${appServer.url}/`, LEAK_CYCLES);
+      log(
+        `  no leak: ${(leak.before.objects / 1e6).toFixed(2)} -> ${(leak.after.objects / 1e6).toFixed(2)} MB`,
+      );
+      rows.push({
+        figure: `no leak: heap after ${LEAK_CYCLES} x install, download, file list`,
+        unit: 'x',
+        budget: { op: '<=', limit: 1.1 },
+        summary: summarise([leak.after.objects / leak.before.objects]),
+        detail: { ...leak },
+      });
+    } catch (error) {
+      rows.push(failedRow('no leak', 'x', { op: '<=', limit: 1.1 }, error));
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await baselineServer.close();
+    catalogue.remove();
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const appRoot = resolve(process.env.BENCH_APP_ROOT ?? REPO);
+  const onlyAt = process.argv.indexOf('--only');
+  const only = new Set(
+    onlyAt === -1 ? ['decode', 'server', 'browser'] : (process.argv[onlyAt + 1] ?? '').split(','),
+  );
+  const started = Date.now();
+  const rows: Row[] = [];
+  if (only.has('decode')) {
+    log('page decode (Node) ...');
+    rows.push(...runDecodeBench(appRoot, log));
+  }
+  if (only.has('browser')) {
+    log('browser figures (Chromium, web build) ...');
+    rows.push(...(await browserRows(appRoot)));
+  }
+  if (only.has('server')) {
+    log('catalogue server throughput ...');
+    const catalogue = writeBenchCatalogue(LARGE);
+    try {
+      rows.push(...(await runServerBench(catalogue.dir, log)));
+    } finally {
+      catalogue.remove();
+    }
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const machine = {
+    cpus: cpus().length,
+    cpuModel: cpus()[0]?.model ?? 'unknown',
+    memoryGiB: Math.round((totalmem() / 2 ** 30) * 10) / 10,
+    node: process.version,
+  };
+  log('');
+  log(renderTable(rows));
+  log('');
+  log(
+    `${machine.cpus} CPUs (${machine.cpuModel}), ${machine.memoryGiB} GiB, Node ${machine.node}; ${seconds.toFixed(0)} s`,
+  );
+  const results = {
+    date: new Date().toISOString(),
+    appRoot,
+    machine,
+    seconds,
+    rows: rows.map((row) => ({ ...row, verdict: verdict(row) })),
+  };
+  writeFileSync(join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  const missed = rows.filter((row) => verdict(row) === 'FAIL');
+  if (missed.length > 0) {
+    log(
+      `${missed.length} figure(s) missed their budget: ${missed.map((row) => row.figure).join('; ')}`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exitCode = 2;
+});
