@@ -285,8 +285,10 @@ export interface CarouselRun {
   itemsPassed: number;
 }
 
-const SMALL_APPENDS = 5;
-const LARGE_APPENDS = 5;
+// Even counts: appends alternate between two costs (whether a native block enters the list's
+// window), so figures are taken over pairs.
+const SMALL_APPENDS = 6;
+const LARGE_APPENDS = 6;
 const MID = 600;
 
 /** One session: 30 entries, then 10,000, with every carousel figure taken on the way. */

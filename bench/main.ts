@@ -40,6 +40,15 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Median over consecutive pairs' means: appends alternate between two costs. */
+function pairMedian(samples: readonly number[]): number {
+  const pairs: number[] = [];
+  for (let i = 0; i + 1 < samples.length; i += 2) {
+    pairs.push(((samples[i] as number) + (samples[i + 1] as number)) / 2);
+  }
+  return summarise(pairs).median;
+}
+
 function gzipBytes(files: readonly string[]): number {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }
@@ -119,7 +128,7 @@ async function browserRows(appRoot: string): Promise<Row[]> {
       const result = await carouselRun(browser, `${appServer.url}/`, catalogue.packs, LARGE);
       runs.push(result);
       log(
-        `  carousel run ${run + 1}: append ${summarise(result.appendSmallMs).median.toFixed(1)} / ${summarise(result.appendMidMs).median.toFixed(1)} / ${summarise(result.appendLargeMs).median.toFixed(1)} ms at 30 / 600 / ${LARGE}, previews ${result.previewsSmall}/${result.previewsLarge}/${result.previewsDuringFling}, long tasks ${result.longTasks.length}, heap ${(result.heapSmall.objects / 1e6).toFixed(1)} -> ${(result.heapLarge.objects / 1e6).toFixed(1)} MB, ${result.itemsPassed} items flung`,
+        `  carousel run ${run + 1}: append ${pairMedian(result.appendSmallMs).toFixed(1)} / ${pairMedian(result.appendMidMs).toFixed(1)} / ${pairMedian(result.appendLargeMs).toFixed(1)} ms at 30 / 600 / ${LARGE}, previews ${result.previewsSmall}/${result.previewsLarge}/${result.previewsDuringFling}, long tasks ${result.longTasks.length}, heap ${(result.heapSmall.objects / 1e6).toFixed(1)} -> ${(result.heapLarge.objects / 1e6).toFixed(1)} MB, ${result.itemsPassed} items flung`,
       );
     }
     const perRun = (pick: (run: CarouselRun) => number) => summarise(runs.map(pick));
@@ -127,16 +136,12 @@ async function browserRows(appRoot: string): Promise<Row[]> {
       figure: `page append, script time at ${LARGE} vs 30 entries`,
       unit: 'x',
       budget: { op: '<=', limit: 1.2 },
-      summary: perRun(
-        (run) => summarise(run.appendLargeMs).median / summarise(run.appendSmallMs).median,
-      ),
+      summary: perRun((run) => pairMedian(run.appendLargeMs) / pairMedian(run.appendSmallMs)),
       detail: {
         smallMs: runs.map((run) => run.appendSmallMs),
         at600Ms: runs.map((run) => run.appendMidMs),
         largeVs600: summarise(
-          runs.map(
-            (run) => summarise(run.appendLargeMs).median / summarise(run.appendMidMs).median,
-          ),
+          runs.map((run) => pairMedian(run.appendLargeMs) / pairMedian(run.appendMidMs)),
         ).median,
         largeMs: runs.map((run) => run.appendLargeMs),
         entries: runs.map((run) => [run.entriesSmall, run.entriesLarge]),
