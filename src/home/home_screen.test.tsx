@@ -129,6 +129,19 @@ describe('home screen', () => {
     expect(pageRequests().at(-1)).toBe('from=12');
   });
 
+  it('asks again when a page has moved the end and the carousel jumps straight to the new end', async () => {
+    memoryCatalogue.packs = packs(12);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const first = 4 * item + 1000;
+    scrollCarousel(first - WIDTH, first);
+    await advance(50);
+    const wider = 8 * item + 1000;
+    scrollCarousel(wider - WIDTH, wider); // one event, from the old end to the new one
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=8']);
+  });
+
   it('opens the install screen for the tapped preview through the gate', async () => {
     memoryCatalogue.packs = packs(4);
     await startAtHome();

@@ -41,7 +41,9 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const { whileMounted } = useLiveNavigation();
   // Cleared for good by an empty page: from then on the carousel requests nothing.
   const watching = useRef(true);
-  const atEnd = useRef(false);
+  // The largest offset at which the carousel last arrived at its end, or null when it is not
+  // there: a page that widens the content moves the end, and arriving at the new one counts.
+  const atEnd = useRef<number | null>(null);
 
   const getKelvashModData = useCallback(
     (offset: bigint) => {
@@ -77,9 +79,9 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const largest = Math.max(0, contentSize.width - layoutMeasurement.width);
       const arrived = Math.abs(contentOffset.x - largest) < 1 / PixelRatio.get();
-      const wasAtEnd = atEnd.current;
-      atEnd.current = arrived;
-      if (arrived && !wasAtEnd && watching.current) {
+      const arrivedAgain = arrived && atEnd.current !== largest;
+      atEnd.current = arrived ? largest : null;
+      if (arrivedAgain && watching.current) {
         getKelvashModData(appProvider.currentDataValue);
       }
     },
