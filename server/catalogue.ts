@@ -9,23 +9,14 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { ADS_CONTROLLER_KEYS } from '../src/model/ads_controller_model';
 import { splitCommaList } from '../src/model/comma_list';
+import { TAVRO_MODS_KEYS } from '../src/model/tavro_mods_model';
 import { isInside, nameProblem, realFolder, resolveInside } from './safe_path';
 
-export const PACK_KEYS = [
-  'id',
-  'name',
-  'pack',
-  'type',
-  'filesize',
-  'description',
-  'images',
-  'download',
-  'download_count',
-  'seen',
-  'youtube_video',
-] as const;
-export const AD_SETTINGS_KEYS = ['id', 'homeNativePosition', 'int_count'] as const;
+// The keys the app's records read, so server and app cannot drift apart.
+export const PACK_KEYS = TAVRO_MODS_KEYS;
+export const AD_SETTINGS_KEYS = ADS_CONTROLLER_KEYS;
 
 export type PackKey = (typeof PACK_KEYS)[number];
 export type AdSettingsKey = (typeof AD_SETTINGS_KEYS)[number];

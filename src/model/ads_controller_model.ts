@@ -1,5 +1,8 @@
 import { optionalText, type JsonObject } from './json';
 
+/** The JSON keys of an ad-settings entry, in field order. */
+export const ADS_CONTROLLER_KEYS = ['id', 'homeNativePosition', 'int_count'] as const;
+
 /** One ad-settings entry; the numbers stay texts until the API client reads them. */
 export class AdsControllerModel {
   constructor(

@@ -1,5 +1,20 @@
 import { RecordTypeError, type JsonObject, type JsonValue } from './json';
 
+/** The JSON keys of a catalogue entry, in field order. */
+export const TAVRO_MODS_KEYS = [
+  'id',
+  'name',
+  'pack',
+  'type',
+  'filesize',
+  'description',
+  'images',
+  'download',
+  'download_count',
+  'seen',
+  'youtube_video',
+] as const;
+
 /** One catalogue entry (mod pack), exactly as the catalogue server sent it. */
 export class TavroModsModel {
   constructor(

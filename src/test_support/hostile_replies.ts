@@ -9,6 +9,8 @@ import { AdsManager } from '../ad_manager/ads';
 import type { Apis } from '../api/apis';
 import { HttpFailure, type HttpReply } from '../platform/http';
 
+// The reference reading keeps its own copy of the keys: it must not share a mistake with the
+// records it checks.
 export const TAVRO_KEYS = [
   'id',
   'name',
