@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PACK_KEYS } from './catalogue';
@@ -213,14 +213,26 @@ describe('pictures and files', () => {
     }
   });
 
-  it('streams a large file whole', async () => {
-    const big = Buffer.alloc(3 * 1024 * 1024, 7);
+  it.each([
+    ['held in memory and sent in slices', 200 * 1024],
+    ['streamed from disk', 3 * 1024 * 1024],
+  ])('sends a large file whole: %s', async (_, size) => {
+    const big = Buffer.alloc(size);
+    for (let at = 0; at < size; at += 4) big.writeUInt32BE(at, at);
     writeFileSync(join(catalogueDir, 'file', 'big.zip'), big);
-    const reply = await send(server, 'GET', '/Quorvel/file/big.zip');
-    expect(reply.headers['content-length']).toBe(
-      String(statSync(join(catalogueDir, 'file', 'big.zip')).size),
-    );
-    expect(reply.body.equals(big)).toBe(true);
+    for (const round of ['first', 'again']) {
+      const reply = await send(server, 'GET', '/Quorvel/file/big.zip');
+      expect([round, reply.headers['content-length']]).toEqual([round, String(size)]);
+      expect(reply.body.equals(big)).toBe(true);
+    }
+  });
+
+  it('answers 404 for a picture deleted after it was served', async () => {
+    const path = join(catalogueDir, 'images', 'gone.png');
+    writeFileSync(path, 'soon gone');
+    expect((await send(server, 'GET', '/Quorvel/images/gone.png')).status).toBe(200);
+    rmSync(path);
+    expect((await send(server, 'GET', '/Quorvel/images/gone.png')).status).toBe(404);
   });
 
   it.each([

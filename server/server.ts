@@ -4,16 +4,26 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 import { loadCatalogue, PACK_KEYS, AD_SETTINGS_KEYS, type Catalogue } from './catalogue';
+import { MediaCache, type HeldFile } from './media_cache';
 import {
-  decodeSegment,
-  nameProblem,
-  openRegularFile,
-  realFolder,
-  resolveInside,
-} from './safe_path';
+  fileHeads,
+  sendError,
+  sendEmpty,
+  sendFile,
+  sendHeld,
+  sendJson,
+  sendJsonReply,
+  type JsonReply,
+  type FileHeads,
+  type FileRoute,
+  type HeaderList,
+} from './replies';
+import { BoundedMap } from './bounded_map';
+import { PageCache } from './page_cache';
+import { guardAgainstStalls } from './stall_guard';
+import { decodeSegment, nameProblem, realFolder, resolveInside } from './safe_path';
 
 export const AD_SETTINGS_PATH = '/Application_Api/Tesmarel_Quorvel.php';
 export const CATALOGUE_PATH = '/Quorvel/subCategoryWith4.php';
@@ -36,7 +46,7 @@ export interface CatalogueServerOptions {
   maxHeaderSize?: number;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
-  /** A socket with no traffic for this long is closed (stalled downloads included). */
+  /** A connection whose reply the client has taken nothing of for this long is closed. */
   idleTimeoutMs?: number;
 }
 
@@ -63,110 +73,17 @@ export class ListenError extends Error {
 const MAX_INT64 = 2n ** 63n - 1n;
 const MAX_POST_BODY = 64 * 1024;
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.zip': 'application/zip',
-};
-
-export function contentTypeFor(name: string): string {
-  return CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** Content-Disposition for a download: an ASCII fallback plus the exact UTF-8 name (RFC 6266). */
-export function attachmentDisposition(name: string): string {
-  const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
-  const exact = encodeURIComponent(name).replace(
-    /['()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-  return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
-}
-
 type Method = 'GET' | 'HEAD' | 'POST';
+
+interface Target {
+  readonly rawPath: string;
+  readonly query: string;
+}
 
 interface Route {
   readonly allow: readonly Method[];
-  run(req: IncomingMessage, res: ServerResponse, query: string): Promise<void>;
-}
-
-function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
-  const text = Buffer.from(JSON.stringify(body), 'utf8');
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', text.length);
-  res.setHeader('Cache-Control', 'no-store');
-  res.end(req.method === 'HEAD' ? undefined : text);
-}
-
-function sendError(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  message: string,
-): void {
-  sendJson(req, res, status, { error: message });
-}
-
-function etagMatches(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  // If-None-Match uses the weak comparison: W/"x" matches "x".
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
-}
-
-async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  root: string,
-  names: readonly string[],
-  headers: Readonly<Record<string, string>>,
-): Promise<boolean> {
-  const file = await openRegularFile(root, names);
-  if (file === null) return false;
-  const { handle, size, etag, mtime } = file;
-  try {
-    res.setHeader('ETag', etag);
-    res.setHeader('Last-Modified', mtime.toUTCString());
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-    if (etagMatches(req.headers['if-none-match'], etag)) {
-      res.removeHeader('Content-Disposition');
-      res.statusCode = 304;
-      res.end();
-      return true;
-    }
-    res.statusCode = 200;
-    res.setHeader('Content-Type', contentTypeFor(names[names.length - 1] ?? ''));
-    res.setHeader('Content-Length', size.toString());
-    if (req.method === 'HEAD' || size === 0n) {
-      res.end();
-      return true;
-    }
-    // Stream exactly the bytes announced, even if the file grows meanwhile.
-    const stream = handle.createReadStream({ start: 0, end: Number(size) - 1, autoClose: false });
-    await pipeline(stream, res).catch(() => {
-      res.destroy();
-    });
-    return true;
-  } finally {
-    await handle.close();
-  }
+  /** Synchronous when the reply needs no waiting, which keeps the common replies cheap. */
+  run(req: IncomingMessage, res: ServerResponse, target: Target): void | Promise<void>;
 }
 
 /** Reads and drops a request body; false when it is larger than `limit`. */
@@ -268,51 +185,85 @@ export async function startCatalogueServer(
   }
 
   const adSettingsBody = catalogue.adSettings.map((entry) => ordered(entry, AD_SETTINGS_KEYS));
-  const packsBody = catalogue.packs.map((entry) => ordered(entry, PACK_KEYS));
-  const fileHeaders = {
-    'Cache-Control': 'public, max-age=3600',
+  const pages = new PageCache(catalogue.packs.map((entry) => ordered(entry, PACK_KEYS)));
+  const packCount = BigInt(catalogue.packs.length);
+  const mediaHeaders: HeaderList = [
+    'Cache-Control',
+    'public, max-age=3600',
     // Catalogue media is data: never run as a page on this origin (an SVG could carry script).
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-  };
+    'Content-Security-Policy',
+    "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  ];
 
   const adSettingsRoute: Route = {
     allow: ['GET', 'HEAD'],
-    run: async (req, res) => sendJson(req, res, 200, adSettingsBody),
+    run: (req, res) => sendJson(req, res, 200, adSettingsBody),
+  };
+  // Query text to page reply: a query seen before skips parsing as well as serialising.
+  const answers = new BoundedMap<string, JsonReply>(4096);
+  const answerPage = (req: IncomingMessage, res: ServerResponse, query: string): void => {
+    let reply = answers.get(query);
+    if (reply === undefined) {
+      const page = parsePageQuery(query);
+      if ('error' in page) return sendError(req, res, 400, page.error);
+      // Whole numbers up to 2^63 - 1 are clamped to the list first, so they fit a Number.
+      const start = page.from < packCount ? page.from : packCount;
+      const length = page.to < pageSize ? page.to : pageSize;
+      const end = start + length < packCount ? start + length : packCount;
+      reply = pages.reply(Number(start), Number(end));
+      answers.set(query, reply);
+    }
+    sendJsonReply(req, res, 200, reply);
   };
   const catalogueRoute: Route = {
     allow: ['POST'],
-    run: async (req, res, query) => {
-      if (!(await drainBody(req, MAX_POST_BODY))) {
+    run: (req, res, { query }) => {
+      // A request without a body is complete once its head is read; only a body needs reading.
+      if (req.complete) return answerPage(req, res, query);
+      return drainBody(req, MAX_POST_BODY).then((fits) => {
+        if (fits) return answerPage(req, res, query);
         res.setHeader('Connection', 'close');
-        return sendError(req, res, 413, 'request body too large');
-      }
-      const page = parsePageQuery(query);
-      if ('error' in page) return sendError(req, res, 400, page.error);
-      const length = page.to < pageSize ? page.to : pageSize;
-      const start = page.from;
-      const count = BigInt(packsBody.length);
-      const body =
-        start >= count
-          ? []
-          : packsBody.slice(Number(start), Number(start + length < count ? start + length : count));
-      sendJson(req, res, 200, body);
+        sendError(req, res, 413, 'request body too large');
+      });
     },
   };
-  const mediaRoute = (root: string, attachment: boolean, rawName: string): Route => ({
+  const mediaRoute = (prefix: string, cache: MediaCache, attachment: boolean): Route => {
+    const fileRoute: FileRoute = { headers: mediaHeaders, attachment };
+    const heads = new WeakMap<HeldFile, FileHeads>();
+    const headsOf = (held: HeldFile, name: string): FileHeads => {
+      let known = heads.get(held);
+      if (known === undefined) {
+        known = fileHeads(fileRoute, name, { ...held, length: held.bytes.length });
+        heads.set(held, known);
+      }
+      return known;
+    };
+    return {
+      allow: ['GET', 'HEAD'],
+      run: (req, res, { rawPath }) => {
+        const name = decodeSegment(rawPath.slice(prefix.length));
+        if (name === null) return sendError(req, res, 404, 'not found');
+        const held = cache.lookup(name);
+        if (held !== null) return sendHeld(req, res, held, headsOf(held, name));
+        return (async () => {
+          const loaded = await cache.load(name);
+          if (loaded !== null) return sendHeld(req, res, loaded, headsOf(loaded, name));
+          // Not held (large, a link, or missing): the disk decides.
+          if (!(await sendFile(req, res, cache.root, [name], fileRoute)))
+            sendError(req, res, 404, 'not found');
+        })();
+      },
+    };
+  };
+  const caches = [
+    new MediaCache(catalogue.imagesRoot),
+    new MediaCache(catalogue.filesRoot),
+  ] as const;
+  const imagesRoute = mediaRoute(IMAGES_PREFIX, caches[0], false);
+  const filesRoute = mediaRoute(FILES_PREFIX, caches[1], true);
+  const webRoute = (root: string): Route => ({
     allow: ['GET', 'HEAD'],
-    run: async (req, res) => {
-      const name = decodeSegment(rawName);
-      const headers =
-        name !== null && attachment
-          ? { ...fileHeaders, 'Content-Disposition': attachmentDisposition(name) }
-          : fileHeaders;
-      if (name === null || !(await sendFile(req, res, root, [name], headers)))
-        sendError(req, res, 404, 'not found');
-    },
-  });
-  const webRoute = (root: string, rawPath: string): Route => ({
-    allow: ['GET', 'HEAD'],
-    run: async (req, res) => {
+    run: async (req, res, { rawPath }) => {
       const raw = rawPath.slice(1).split('/');
       if (raw[raw.length - 1] === '') raw[raw.length - 1] = 'index.html';
       const names = raw.map(decodeSegment);
@@ -323,45 +274,38 @@ export async function startCatalogueServer(
       const immutable =
         (decoded[0] === '_expo' && decoded[1] === 'static') ||
         /\.[0-9a-f]{32}\.[A-Za-z0-9]+$/.test(decoded[decoded.length - 1] ?? '');
-      const headers = {
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      const route: FileRoute = {
+        headers: ['Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache'],
+        attachment: false,
       };
-      if (await sendFile(req, res, root, decoded, headers)) return;
+      if (await sendFile(req, res, root, decoded, route)) return;
       // Page paths (no extension) fall back to the app shell so reloads work; missing assets are 404.
       const last = decoded[decoded.length - 1] ?? '';
       if (extname(last) === '' && (await resolveInside(root, ['index.html'])) !== null) {
-        if (await sendFile(req, res, root, ['index.html'], { 'Cache-Control': 'no-cache' })) return;
+        const shell: FileRoute = { headers: ['Cache-Control', 'no-cache'], attachment: false };
+        if (await sendFile(req, res, root, ['index.html'], shell)) return;
       }
       sendError(req, res, 404, 'not found');
     },
   });
+  const appRoute = webRoot === null ? null : webRoute(webRoot);
 
   const findRoute = (rawPath: string): Route | null => {
     if (rawPath === AD_SETTINGS_PATH) return adSettingsRoute;
     if (rawPath === CATALOGUE_PATH) return catalogueRoute;
-    for (const [prefix, root, attachment] of [
-      [IMAGES_PREFIX, catalogue.imagesRoot, false],
-      [FILES_PREFIX, catalogue.filesRoot, true],
+    for (const [prefix, route] of [
+      [IMAGES_PREFIX, imagesRoute],
+      [FILES_PREFIX, filesRoute],
     ] as const) {
-      if (rawPath.startsWith(prefix)) {
-        const rawName = rawPath.slice(prefix.length);
-        return rawName.includes('/') ? null : mediaRoute(root, attachment, rawName);
-      }
+      if (rawPath.startsWith(prefix)) return rawPath.includes('/', prefix.length) ? null : route;
     }
-    if (
-      webRoot !== null &&
-      !rawPath.startsWith('/Quorvel/') &&
-      !rawPath.startsWith('/Application_Api/')
-    ) {
-      return webRoute(webRoot, rawPath);
+    if (!rawPath.startsWith('/Quorvel/') && !rawPath.startsWith('/Application_Api/')) {
+      return appRoute;
     }
     return null;
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Disposition, Content-Length');
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+  const handle = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
     const target = req.url ?? '';
     if (target.length > maxUrlLength) {
       res.setHeader('Connection', 'close');
@@ -373,21 +317,24 @@ export async function startCatalogueServer(
     const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
     const route = findRoute(rawPath);
     if (route === null) return sendError(req, res, 404, 'not found');
+    if ((route.allow as readonly string[]).includes(req.method ?? '')) {
+      return route.run(req, res, { rawPath, query });
+    }
     const allow = [...route.allow, 'OPTIONS'].join(', ');
     if (req.method === 'OPTIONS') {
-      res.statusCode = 204;
-      res.setHeader('Allow', allow);
-      res.setHeader('Access-Control-Allow-Methods', allow);
-      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, If-None-Match, Cache-Control');
-      res.setHeader('Access-Control-Max-Age', '600');
-      res.end();
-      return;
+      return sendEmpty(res, 204, [
+        'Allow',
+        allow,
+        'Access-Control-Allow-Methods',
+        allow,
+        'Access-Control-Allow-Headers',
+        'Content-Type, If-None-Match, Cache-Control',
+        'Access-Control-Max-Age',
+        '600',
+      ]);
     }
-    if (!(route.allow as readonly string[]).includes(req.method ?? '')) {
-      res.setHeader('Allow', allow);
-      return sendError(req, res, 405, `method ${req.method ?? ''} not allowed; allowed: ${allow}`);
-    }
-    await route.run(req, res, query);
+    res.setHeader('Allow', allow);
+    sendError(req, res, 405, `method ${req.method ?? ''} not allowed; allowed: ${allow}`);
   };
 
   const server: Server = createServer(
@@ -400,17 +347,24 @@ export async function startCatalogueServer(
       keepAliveTimeout: 5_000,
     },
     (req, res) => {
-      handle(req, res).catch(() => {
+      const fail = (): void => {
         if (!res.headersSent) sendError(req, res, 500, 'internal error');
         else res.destroy();
-      });
+      };
+      try {
+        handle(req, res)?.catch(fail);
+      } catch {
+        fail();
+      }
     },
   );
   server.maxHeadersCount = 100;
-  server.setTimeout(options.idleTimeoutMs ?? 60_000, (socket) => socket.destroy());
+  const stallGuard = guardAgainstStalls(server, options.idleTimeoutMs ?? 60_000);
 
   await new Promise<void>((resolveListen, rejectListen) => {
     const onError = (error: NodeJS.ErrnoException): void => {
+      stallGuard.stop();
+      for (const cache of caches) cache.close();
       rejectListen(new ListenError(listenMessage(error, host, requestedPort), error.code));
     };
     server.once('error', onError);
@@ -427,6 +381,8 @@ export async function startCatalogueServer(
     catalogue,
     close: () =>
       new Promise<void>((done) => {
+        stallGuard.stop();
+        for (const cache of caches) cache.close();
         server.close(() => done());
         server.closeAllConnections();
       }),

@@ -1,0 +1,34 @@
+// The catalogue's pages as JSON replies, made once per slice. The entries never change while the
+// server runs, so a page asked for again is answered without serialising it again. Distinct
+// slices grow with the catalogue times the page size, so only the latest ones are kept.
+
+import { BoundedMap } from './bounded_map';
+import { jsonReply, type JsonReply } from './replies';
+
+export class PageCache {
+  private readonly pages: BoundedMap<string, JsonReply>;
+
+  constructor(
+    private readonly entries: readonly unknown[],
+    maxPages = 4096,
+  ) {
+    this.pages = new BoundedMap(maxPages);
+  }
+
+  get size(): number {
+    return this.pages.size;
+  }
+
+  /** The JSON array of entries `start` (inclusive) to `end` (exclusive), clamped to the list. */
+  reply(start: number, end: number): JsonReply {
+    const from = Math.min(Math.max(start, 0), this.entries.length);
+    const to = Math.min(Math.max(end, from), this.entries.length);
+    const key = `${from}:${to}`;
+    let page = this.pages.get(key);
+    if (page === undefined) {
+      page = jsonReply(Buffer.from(JSON.stringify(this.entries.slice(from, to)), 'utf8'));
+      this.pages.set(key, page);
+    }
+    return page;
+  }
+}

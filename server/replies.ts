@@ -1,0 +1,230 @@
+// Writing the server's replies. Each reply's head goes out as one list of header pairs, so a
+// hot reply (a held picture, a page) costs one header block built from lists made in advance.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { HeldFile } from './media_cache';
+import { openRegularFile } from './safe_path';
+
+/** Header names and values in turn: name, value, name, value, ... */
+export type HeaderList = readonly string[];
+
+// Any origin may read the catalogue; no reply is ever sniffed into another type.
+const COMMON: HeaderList = [
+  'Access-Control-Allow-Origin',
+  '*',
+  'Access-Control-Expose-Headers',
+  'ETag, Content-Disposition, Content-Length',
+  'X-Content-Type-Options',
+  'nosniff',
+];
+
+const JSON_HEAD: HeaderList = [
+  ...COMMON,
+  'Content-Type',
+  'application/json; charset=utf-8',
+  'Cache-Control',
+  'no-store',
+];
+
+// Held bytes go out in slices of this size, so a slow reader shows progress slice by slice
+// (the stalled-connection guard watches for it), as a file streamed from disk does.
+const SLICE_BYTES = 64 * 1024;
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.zip': 'application/zip',
+};
+
+export function contentTypeFor(name: string): string {
+  return CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Content-Disposition for a download: an ASCII fallback plus the exact UTF-8 name (RFC 6266). */
+export function attachmentDisposition(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  const exact = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
+}
+
+// Node only reads the list it is given, so lists made once can be handed over every time.
+function writeHead(res: ServerResponse, status: number, headers: HeaderList): void {
+  res.writeHead(status, headers as string[]);
+}
+
+/** A reply with the common headers and `headers`; merged with any set on `res` before. */
+export function sendEmpty(res: ServerResponse, status: number, headers: HeaderList): void {
+  writeHead(res, status, COMMON.concat(headers));
+  res.end();
+}
+
+/** JSON bytes with the head of their reply, made once for bytes that are sent again. */
+export interface JsonReply {
+  readonly head: HeaderList;
+  readonly bytes: Buffer;
+}
+
+export function jsonReply(bytes: Buffer): JsonReply {
+  return { head: JSON_HEAD.concat('Content-Length', String(bytes.length)), bytes };
+}
+
+export function sendJsonReply(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  reply: JsonReply,
+): void {
+  writeHead(res, status, reply.head);
+  res.end(req.method === 'HEAD' ? undefined : reply.bytes);
+}
+
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+): void {
+  sendJsonReply(req, res, status, jsonReply(Buffer.from(JSON.stringify(body), 'utf8')));
+}
+
+export function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  message: string,
+): void {
+  sendJson(req, res, status, { error: message });
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  // If-None-Match uses the weak comparison: W/"x" matches "x".
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+/** How a route marks its files: caching, and whether they download as attachments. */
+export interface FileRoute {
+  readonly headers: HeaderList;
+  readonly attachment: boolean;
+}
+
+/** The two heads of one file's replies: 200 (GET and HEAD) and 304. */
+export interface FileHeads {
+  readonly etag: string;
+  readonly length: number;
+  readonly ok: HeaderList;
+  readonly notModified: HeaderList;
+}
+
+export function fileHeads(
+  route: FileRoute,
+  name: string,
+  file: { etag: string; lastModified: string; length: number },
+): FileHeads {
+  const notModified = [
+    ...COMMON,
+    'ETag',
+    file.etag,
+    'Last-Modified',
+    file.lastModified,
+    ...route.headers,
+  ];
+  const ok = [
+    ...notModified,
+    ...(route.attachment ? ['Content-Disposition', attachmentDisposition(name)] : []),
+    'Content-Type',
+    contentTypeFor(name),
+    'Content-Length',
+    String(file.length),
+  ];
+  return { etag: file.etag, length: file.length, ok, notModified };
+}
+
+/** Writes a file reply's head; true when the reply is complete (304, HEAD or no bytes). */
+function writeFileHead(req: IncomingMessage, res: ServerResponse, heads: FileHeads): boolean {
+  if (etagMatches(req.headers['if-none-match'], heads.etag)) {
+    writeHead(res, 304, heads.notModified);
+    res.end();
+    return true;
+  }
+  writeHead(res, 200, heads.ok);
+  if (req.method === 'HEAD' || heads.length === 0) {
+    res.end();
+    return true;
+  }
+  return false;
+}
+
+function* slices(bytes: Buffer): Generator<Buffer> {
+  for (let at = 0; at < bytes.length; at += SLICE_BYTES) yield bytes.subarray(at, at + SLICE_BYTES);
+}
+
+/** Sends held bytes; a promise only when they go out in slices. */
+export function sendHeld(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: HeldFile,
+  heads: FileHeads,
+): void | Promise<void> {
+  if (writeFileHead(req, res, heads)) return;
+  if (file.bytes.length <= SLICE_BYTES) {
+    res.end(file.bytes);
+    return;
+  }
+  return pipeline(Readable.from(slices(file.bytes)), res).catch(() => {
+    res.destroy();
+  });
+}
+
+/** Streams a file from disk; false when it is not a servable file under `root`. */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  names: readonly string[],
+  route: FileRoute,
+): Promise<boolean> {
+  const file = await openRegularFile(root, names);
+  if (file === null) return false;
+  const { handle, size, etag, mtime } = file;
+  try {
+    const heads = fileHeads(route, names[names.length - 1] ?? '', {
+      etag,
+      lastModified: mtime.toUTCString(),
+      length: Number(size),
+    });
+    if (writeFileHead(req, res, heads)) return true;
+    // Stream exactly the bytes announced, even if the file grows meanwhile.
+    const stream = handle.createReadStream({ start: 0, end: Number(size) - 1, autoClose: false });
+    await pipeline(stream, res).catch(() => {
+      res.destroy();
+    });
+    return true;
+  } finally {
+    await handle.close();
+  }
+}
