@@ -123,5 +123,7 @@ describe.each(PACING)('with %s', (_, interval) => {
     expect(AdsManager.gateCounter).toBe(interval + BigInt(TAPS));
     expect(ran.every((times) => times <= 1)).toBe(true);
     for (const id of noAdTaps) expect(ran[id]).toBe(1);
-  });
+    // With int_count 1 every tap shows an ad: thousands of pending fake timers, which the fake
+    // clock scans one by one for each it fires, so this takes seconds on a loaded machine.
+  }, 60_000);
 });

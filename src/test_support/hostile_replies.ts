@@ -352,7 +352,7 @@ const typeLines = (wire: boolean): fc.Arbitrary<TypeLines> =>
 const status = fc.oneof(
   { weight: 4, arbitrary: fc.constant(200) },
   { weight: 1, arbitrary: fc.integer({ min: 100, max: 599 }) },
-  { weight: 1, arbitrary: fc.constantFrom(201, 204, 304, 404, 500) },
+  { weight: 1, arbitrary: fc.constantFrom(201, 204, 304, 404, 407, 500) },
 );
 
 // Statuses whose replies carry a body over HTTP.
@@ -423,11 +423,18 @@ export const wireCase: fc.Arbitrary<WireCase> = fc.oneof(
   { weight: 1, arbitrary: fc.constant<WireCase>({ kind: 'hang-up' }) },
 );
 
-/** The outcome the client must see for a wire case: a dropped connection is a socket failure. */
+/**
+ * The outcome the client must see for a wire case: a dropped connection is a socket failure,
+ * and so is a 407, which fetch (browsers and Node alike) answers with a network error.
+ */
 export function wireOutcome(wire: WireCase): Outcome {
-  return wire.kind === 'hang-up'
-    ? { kind: 'throws', error: new HttpFailure('socket', 'connection closed') }
-    : asOutcome(wire);
+  if (wire.kind === 'hang-up') {
+    return { kind: 'throws', error: new HttpFailure('socket', 'connection closed') };
+  }
+  if (wire.status === 407) {
+    return { kind: 'throws', error: new HttpFailure('socket', 'proxy authentication required') };
+  }
+  return asOutcome(wire);
 }
 
 // Running one reply through one operation
