@@ -13,7 +13,7 @@ import { summarise, type Row } from './stats';
 
 const CONCURRENCY = 32;
 const THREADS = 4;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const WARMUP_MS = 300;
 const MEASURE_MS = 1000;
 const PAGE_SIZE = 30;
