@@ -199,8 +199,10 @@ export async function startCatalogueServer(
     allow: ['GET', 'HEAD'],
     run: (req, res) => sendJson(req, res, 200, adSettingsBody),
   };
-  // Query text to page reply: a query seen before skips parsing as well as serialising.
+  // Query text to page reply: a query seen before skips parsing as well as serialising. Only
+  // queries of the app's own length are kept, so the table stays small whatever clients send.
   const answers = new BoundedMap<string, JsonReply>(4096);
+  const MEMO_QUERY_LENGTH = 128;
   const answerPage = (req: IncomingMessage, res: ServerResponse, query: string): void => {
     let reply = answers.get(query);
     if (reply === undefined) {
@@ -211,7 +213,7 @@ export async function startCatalogueServer(
       const length = page.to < pageSize ? page.to : pageSize;
       const end = start + length < packCount ? start + length : packCount;
       reply = pages.reply(Number(start), Number(end));
-      answers.set(query, reply);
+      if (query.length <= MEMO_QUERY_LENGTH) answers.set(query, reply);
     }
     sendJsonReply(req, res, 200, reply);
   };
