@@ -15,10 +15,6 @@ export class PageCache {
     this.pages = new BoundedMap(maxPages);
   }
 
-  get size(): number {
-    return this.pages.size;
-  }
-
   /** The JSON array of entries `start` (inclusive) to `end` (exclusive), clamped to the list. */
   reply(start: number, end: number): JsonReply {
     const from = Math.min(Math.max(start, 0), this.entries.length);
