@@ -31,6 +31,7 @@ const config: ExpoConfig = {
   },
   web: {
     name: 'Quorvel',
+    favicon: './assets/logo.png',
     shortName: 'Quorvel',
     lang: 'en-US',
     output: 'single',
