@@ -31,7 +31,6 @@ const config: ExpoConfig = {
   },
   web: {
     name: 'Quorvel',
-    favicon: './assets/logo.png',
     shortName: 'Quorvel',
     lang: 'en-US',
     output: 'single',
