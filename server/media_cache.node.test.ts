@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-import { MediaCache, type MediaCacheOptions } from './media_cache';
+import { MediaCache, type Loaded, type MediaCacheOptions } from './media_cache';
 import { tempDir } from './test_support';
 
 const caches: MediaCache[] = [];
@@ -30,7 +30,16 @@ function cacheOf(root: string, options: Partial<MediaCacheOptions> = {}): MediaC
   return cache;
 }
 
-const text = (held: { bytes: Buffer } | null) => held?.bytes.toString('utf8') ?? null;
+/** The held bytes as text; a file handed back open is closed and reads as "open". */
+async function text(loading: Promise<Loaded | null>): Promise<string | null> {
+  const loaded = await loading;
+  if (loaded === null) return null;
+  if ('open' in loaded) {
+    await loaded.open.handle.close();
+    return 'open';
+  }
+  return loaded.held.bytes.toString('utf8');
+}
 
 /** Waits until the folder watch has dropped `name` (a change is reported asynchronously). */
 async function untilDropped(cache: MediaCache, name: string): Promise<void> {
@@ -43,8 +52,8 @@ describe('holding files', () => {
   it('holds a small regular file and serves it until it changes', async () => {
     const root = folderWith({ 'a.png': 'first' });
     const cache = cacheOf(root);
-    expect(text(await cache.load('a.png'))).toBe('first');
-    expect(text(cache.lookup('a.png'))).toBe('first');
+    expect(await text(cache.load('a.png'))).toBe('first');
+    expect(cache.lookup('a.png')?.bytes.toString('utf8')).toBe('first');
     expect(cache.size).toBe(1);
   });
 
@@ -58,11 +67,11 @@ describe('holding files', () => {
       'a file over the size limit',
       (root: string) => writeFileSync(join(root, 'a.png'), 'x'.repeat(65)),
     ],
-  ])('does not hold %s', async (_, make) => {
+  ])('does not hold %s, but hands it back open to stream', async (_, make) => {
     const root = folderWith({ 'b.png': 'target' });
     make(root);
     const cache = cacheOf(root, { maxFileBytes: 64 });
-    expect(await cache.load('a.png')).toBeNull();
+    expect(await text(cache.load('a.png'))).toBe('open');
     expect(cache.lookup('a.png')).toBeNull();
   });
 
@@ -70,7 +79,7 @@ describe('holding files', () => {
     const root = folderWith({ 'a.png': 'a' });
     mkdirSync(join(root, 'sub'));
     writeFileSync(join(root, 'sub', 'a.png'), 'nested');
-    expect(await cacheOf(root).load(name)).toBeNull();
+    expect(await text(cacheOf(root).load(name))).toBeNull();
   });
 
   it('drops the oldest copies once the held bytes pass the total limit', async () => {
@@ -80,7 +89,7 @@ describe('holding files', () => {
       '3.png': '3'.repeat(40),
     });
     const cache = cacheOf(root, { maxTotalBytes: 100 });
-    for (const name of ['1.png', '2.png', '3.png']) await cache.load(name);
+    for (const name of ['1.png', '2.png', '3.png']) await text(cache.load(name));
     expect(['1.png', '2.png', '3.png'].map((name) => cache.lookup(name) !== null)).toEqual([
       false,
       true,
@@ -111,7 +120,7 @@ describe('noticing changes', () => {
   it.each(changes)('checking every hit: a held file %s is not served', async (_, change) => {
     const root = folderWith({ 'a.png': 'first', 'b.png': 'third' });
     const cache = cacheOf(root, { watch: false });
-    await cache.load('a.png');
+    await text(cache.load('a.png'));
     change(root);
     expect(cache.lookup('a.png')).toBeNull();
   });
@@ -120,7 +129,7 @@ describe('noticing changes', () => {
     const root = folderWith({ 'a.png': 'first', 'b.png': 'third' });
     const cache = cacheOf(root, { recheckMs: Number.MAX_SAFE_INTEGER });
     expect(cache.watching).toBe(true);
-    await cache.load('a.png');
+    await text(cache.load('a.png'));
     change(root);
     await untilDropped(cache, 'a.png');
     expect(cache.lookup('a.png')).toBeNull();
@@ -129,9 +138,9 @@ describe('noticing changes', () => {
   it('serves the new bytes after a change', async () => {
     const root = folderWith({ 'a.png': 'first' });
     const cache = cacheOf(root, { watch: false });
-    await cache.load('a.png');
+    await text(cache.load('a.png'));
     writeFileSync(join(root, 'a.png'), 'second version');
     expect(cache.lookup('a.png')).toBeNull();
-    expect(text(await cache.load('a.png'))).toBe('second version');
+    expect(await text(cache.load('a.png'))).toBe('second version');
   });
 });

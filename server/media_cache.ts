@@ -11,7 +11,7 @@
 import { lstatSync, watch, type BigIntStats, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
 
-import { nameProblem, openRegularFile } from './safe_path';
+import { nameProblem, openRegularFile, type OpenFile } from './safe_path';
 
 export interface HeldFile {
   readonly bytes: Buffer;
@@ -23,6 +23,9 @@ interface Entry extends HeldFile {
   readonly identity: string;
   checkedAt: number;
 }
+
+/** What `load` found: a file now held, or one to stream (the caller closes it). */
+export type Loaded = { readonly held: HeldFile } | { readonly open: OpenFile };
 
 export interface MediaCacheOptions {
   /** Larger files are always read from disk. */
@@ -108,52 +111,58 @@ export class MediaCache {
   }
 
   /**
-   * Reads `name` through the safe path and holds it when it is a small regular file directly
-   * in the root (not a link) that did not change while it was read. Null when the file cannot
-   * be served or is not held; the caller then serves it from disk.
+   * Opens `name` through the safe path. A small regular file directly in the root (not a
+   * link, no second name) is read, held and closed: `{ held }`. Any other file comes back
+   * open for the caller to stream and close: `{ open }`. Null when nothing can be served.
    */
-  async load(name: string): Promise<HeldFile | null> {
+  async load(name: string): Promise<Loaded | null> {
     if (nameProblem(name) !== null) return null;
     const generation = this.generation;
     const file = await openRegularFile(this.root, [name]);
     if (file === null) return null;
-    const { handle, size, etag, mtime } = file;
+    const onPath = statName(this.root, name);
+    const holdable =
+      file.size <= BigInt(this.options.maxFileBytes) &&
+      onPath !== undefined &&
+      onPath.isFile() && // not a link: its target may change without this name changing
+      onPath.nlink === 1n && // no other name elsewhere that may change it unreported
+      identityOf(onPath) === identityOf(file.stat);
+    if (!holdable) return { open: file };
+    let entry: Entry | null = null;
     try {
-      if (size > BigInt(this.options.maxFileBytes)) return null;
-      const before = await handle.stat({ bigint: true });
-      const bytes = Buffer.allocUnsafe(Number(size));
-      let filled = 0;
-      while (filled < bytes.length) {
-        const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
-        if (bytesRead === 0) return null; // shrank while read
-        filled += bytesRead;
-      }
-      const after = await handle.stat({ bigint: true });
-      const onPath = statName(this.root, name);
-      if (
-        generation !== this.generation ||
-        identityOf(before) !== identityOf(after) ||
-        onPath === undefined ||
-        !onPath.isFile() || // a link: its target may change without this name changing
-        onPath.nlink !== 1n || // another name elsewhere may change it unreported
-        identityOf(onPath) !== identityOf(after)
-      ) {
-        return null;
-      }
-      const entry: Entry = {
-        bytes,
-        etag,
-        lastModified: mtime.toUTCString(),
-        identity: identityOf(after),
-        checkedAt: performance.now(),
-      };
-      this.hold(name, entry);
-      return entry;
+      entry = await this.read(file);
     } catch {
-      return null;
+      entry = null;
     } finally {
-      await handle.close();
+      await file.handle.close();
     }
+    if (entry === null || generation !== this.generation) {
+      // Changed while it was read: serve it as it is now, from disk.
+      const again = await openRegularFile(this.root, [name]);
+      return again === null ? null : { open: again };
+    }
+    this.hold(name, entry);
+    return { held: entry };
+  }
+
+  /** The file's bytes as an entry, or null when it changed while it was read. */
+  private async read(file: OpenFile): Promise<Entry | null> {
+    const bytes = Buffer.allocUnsafe(Number(file.size));
+    let filled = 0;
+    while (filled < bytes.length) {
+      const { bytesRead } = await file.handle.read(bytes, filled, bytes.length - filled, filled);
+      if (bytesRead === 0) return null; // shrank while read
+      filled += bytesRead;
+    }
+    const after = await file.handle.stat({ bigint: true });
+    if (identityOf(after) !== identityOf(file.stat)) return null;
+    return {
+      bytes,
+      etag: file.etag,
+      lastModified: file.mtime.toUTCString(),
+      identity: identityOf(after),
+      checkedAt: performance.now(),
+    };
   }
 
   private hold(name: string, entry: Entry): void {

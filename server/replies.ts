@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { HeldFile } from './media_cache';
-import { openRegularFile } from './safe_path';
+import { openRegularFile, type OpenFile } from './safe_path';
 
 /** Header names and values in turn: name, value, name, value, ... */
 export type HeaderList = readonly string[];
@@ -200,6 +200,32 @@ export function sendHeld(
   });
 }
 
+/** Streams an open file and closes it. */
+export async function sendOpenFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: OpenFile,
+  name: string,
+  route: FileRoute,
+): Promise<void> {
+  const { handle, size, etag, mtime } = file;
+  try {
+    const heads = fileHeads(route, name, {
+      etag,
+      lastModified: mtime.toUTCString(),
+      length: Number(size),
+    });
+    if (writeFileHead(req, res, heads)) return;
+    // Stream exactly the bytes announced, even if the file grows meanwhile.
+    const stream = handle.createReadStream({ start: 0, end: Number(size) - 1, autoClose: false });
+    await pipeline(stream, res).catch(() => {
+      res.destroy();
+    });
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Streams a file from disk; false when it is not a servable file under `root`. */
 export async function sendFile(
   req: IncomingMessage,
@@ -210,21 +236,6 @@ export async function sendFile(
 ): Promise<boolean> {
   const file = await openRegularFile(root, names);
   if (file === null) return false;
-  const { handle, size, etag, mtime } = file;
-  try {
-    const heads = fileHeads(route, names[names.length - 1] ?? '', {
-      etag,
-      lastModified: mtime.toUTCString(),
-      length: Number(size),
-    });
-    if (writeFileHead(req, res, heads)) return true;
-    // Stream exactly the bytes announced, even if the file grows meanwhile.
-    const stream = handle.createReadStream({ start: 0, end: Number(size) - 1, autoClose: false });
-    await pipeline(stream, res).catch(() => {
-      res.destroy();
-    });
-    return true;
-  } finally {
-    await handle.close();
-  }
+  await sendOpenFile(req, res, file, names[names.length - 1] ?? '', route);
+  return true;
 }

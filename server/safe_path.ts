@@ -2,7 +2,7 @@
 // checked on its own, joined under a folder whose real path is known, and the joined path's
 // real path must still lie under that folder, so neither encoded dots nor symlinks lead out.
 
-import { constants, type promises as fsp } from 'node:fs';
+import { constants, type BigIntStats, type promises as fsp } from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
@@ -66,6 +66,16 @@ export async function resolveInside(
   return isInside(realRoot, real) ? real : null;
 }
 
+/** A regular file open for reading; whoever holds it closes `handle`. */
+export interface OpenFile {
+  readonly handle: fsp.FileHandle;
+  /** The file's stat when it was opened. */
+  readonly stat: BigIntStats;
+  readonly size: bigint;
+  readonly etag: string;
+  readonly mtime: Date;
+}
+
 /**
  * Opens a resolved file for reading without following a link swapped in since it was
  * resolved; null when it is gone or not a regular file.
@@ -73,7 +83,7 @@ export async function resolveInside(
 export async function openRegularFile(
   realRoot: string,
   names: readonly string[],
-): Promise<{ handle: fsp.FileHandle; size: bigint; etag: string; mtime: Date } | null> {
+): Promise<OpenFile | null> {
   const real = await resolveInside(realRoot, names);
   if (real === null) return null;
   let handle: fsp.FileHandle;
@@ -91,7 +101,7 @@ export async function openRegularFile(
     // Strong validator from identity, size and modification time: a replaced or rewritten
     // file gets a new one.
     const etag = `"${stat.ino.toString(36)}-${stat.size.toString(36)}-${stat.mtimeNs.toString(36)}"`;
-    return { handle, size: stat.size, etag, mtime: new Date(Number(stat.mtimeMs)) };
+    return { handle, stat, size: stat.size, etag, mtime: new Date(Number(stat.mtimeMs)) };
   } catch {
     await handle.close();
     return null;

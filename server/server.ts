@@ -13,8 +13,9 @@ import {
   sendEmpty,
   sendFile,
   sendHeld,
-  sendJson,
+  jsonReply,
   sendJsonReply,
+  sendOpenFile,
   type JsonReply,
   type FileHeads,
   type FileRoute,
@@ -184,7 +185,12 @@ export async function startCatalogueServer(
     if (webRoot === null) throw new Error(`Web folder ${options.webDir} does not exist`);
   }
 
-  const adSettingsBody = catalogue.adSettings.map((entry) => ordered(entry, AD_SETTINGS_KEYS));
+  const adSettingsReply = jsonReply(
+    Buffer.from(
+      JSON.stringify(catalogue.adSettings.map((entry) => ordered(entry, AD_SETTINGS_KEYS))),
+      'utf8',
+    ),
+  );
   const pages = new PageCache(catalogue.packs.map((entry) => ordered(entry, PACK_KEYS)));
   const packCount = BigInt(catalogue.packs.length);
   const mediaHeaders: HeaderList = [
@@ -197,7 +203,7 @@ export async function startCatalogueServer(
 
   const adSettingsRoute: Route = {
     allow: ['GET', 'HEAD'],
-    run: (req, res) => sendJson(req, res, 200, adSettingsBody),
+    run: (req, res) => sendJsonReply(req, res, 200, adSettingsReply),
   };
   // Query text to page reply: a query seen before skips parsing as well as serialising. Only
   // queries of the app's own length are kept, so the table stays small whatever clients send.
@@ -249,10 +255,9 @@ export async function startCatalogueServer(
         if (held !== null) return sendHeld(req, res, held, headsOf(held, name));
         return (async () => {
           const loaded = await cache.load(name);
-          if (loaded !== null) return sendHeld(req, res, loaded, headsOf(loaded, name));
-          // Not held (large, a link, or missing): the disk decides.
-          if (!(await sendFile(req, res, cache.root, [name], fileRoute)))
-            sendError(req, res, 404, 'not found');
+          if (loaded === null) return sendError(req, res, 404, 'not found');
+          if ('held' in loaded) return sendHeld(req, res, loaded.held, headsOf(loaded.held, name));
+          await sendOpenFile(req, res, loaded.open, name, fileRoute);
         })();
       },
     };
