@@ -12,7 +12,7 @@ describe('the whole path', () => {
   it('goes from start-up to the hand-off of a file address with an interstitial every third gated tap', async () => {
     memoryCatalogue.adSettings = [{ id: '1', homeNativePosition: '5', int_count: '3' }];
     memoryCatalogue.packs = packs(8);
-    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const shows = () => testAdNetwork.journal.filter((e) => e.startsWith('unity.show')).length;
     renderApp();
     await advance(3500);

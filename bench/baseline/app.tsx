@@ -1,7 +1,6 @@
 // The smallest app built on the same SDK and libraries as Quorvel: a navigation stack whose
 // first screen shows the same 120 x 120 logo centred, as the splash does. Its first frame and
 // bundle are what the benchmarks hold the app's against.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image as PictureView } from 'expo-image';
@@ -33,7 +32,6 @@ function Other() {
   return (
     <View style={styles.page}>
       <PictureView source={{ uri: 'about:blank' }} style={styles.logo} />
-      <MaterialIcons name="error" size={24} />
       <Svg width={36} height={36}>
         <Circle cx={18} cy={18} r={16} stroke="black" strokeWidth={4} fill="none" />
       </Svg>

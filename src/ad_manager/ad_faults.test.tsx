@@ -123,7 +123,7 @@ describe('the end of the install wait behind an interstitial', () => {
 
 describe('a file cell behind an interstitial', () => {
   it('hands the address over at most once when one show reports two outcomes', async () => {
-    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const download = await atDownloadScreen();
     fireEvent.press(download);
     await advance(300);

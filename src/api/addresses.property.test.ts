@@ -140,7 +140,6 @@ describe('the URL opener', () => {
     const opened: string[] = [];
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
       opened.push(url);
-      return true;
     });
     await fc.assert(
       fc.asyncProperty(address, async (text) => {

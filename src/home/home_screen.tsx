@@ -162,7 +162,7 @@ function CarouselBand({
 
   return (
     <View style={styles.band}>
-      <VirtualizedList<number>
+      <VirtualizedList
         horizontal
         data={entries}
         getItemCount={() => count + 1}

@@ -10,7 +10,7 @@ import { advance, openFileList } from '../test_support/render_app';
 
 let opened: jest.SpyInstance;
 beforeEach(() => {
-  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 async function showFiles(fields: Partial<Pack> & { download?: string }) {

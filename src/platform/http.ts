@@ -6,7 +6,8 @@
 //   refused, reset); the browser does not say whether a TLS handshake was the cause.
 // - Node's fetch puts the system error in the TypeError's cause (sometimes an AggregateError
 //   of one error per address). There the error code decides: the codes in SOCKET_CODES are
-//   socket failures; TLS, certificate and HTTP parser codes are 'other'.
+//   socket failures; TLS, certificate and HTTP parser codes (or a parser error that carries
+//   no code) are 'other'.
 // - The time limit aborts the request; the shared request routine reports that as 'other'
 //   before any classification, so an AbortError never reaches classifyFetchError.
 
@@ -53,6 +54,8 @@ function errorCodes(error: unknown, depth = 0): string[] {
   const codes: string[] = [];
   const code: unknown = Reflect.get(error, 'code');
   if (typeof code === 'string') codes.push(code);
+  // Newer releases of Node's fetch raise a parser error without its HPE_ code.
+  else if (Reflect.get(error, 'name') === 'HTTPParserError') codes.push('HPE_UNKNOWN');
   const inner: unknown = Reflect.get(error, 'errors');
   if (Array.isArray(inner)) {
     for (const each of inner as unknown[]) codes.push(...errorCodes(each, depth + 1));

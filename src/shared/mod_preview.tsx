@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { pictureAddress } from '../api/addresses';
 import type { TavroModsModel } from '../model/tavro_mods_model';
 import { AppColors, primaryBlue } from '../utils/colors';
+import { ErrorIcon } from './error_icon';
 import { Spinner } from './spinner';
 
 type Phase = 'loading' | 'loaded' | 'error';
@@ -55,12 +55,7 @@ export const ModPreview = memo(function ModPreview({
       )}
       {phase === 'error' && (
         <View style={styles.centre} pointerEvents="none">
-          <MaterialIcons
-            name="error"
-            size={24}
-            color="rgba(0, 0, 0, 0.87)"
-            accessibilityLabel="Picture not available"
-          />
+          <ErrorIcon accessibilityLabel="Picture not available" />
         </View>
       )}
     </View>
