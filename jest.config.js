@@ -5,8 +5,9 @@ const android = require('jest-expo/android/jest-preset');
 const web = require('jest-expo/web/jest-preset');
 const node = require('jest-expo/node/jest-preset');
 
-// Watch plugins belong to the top level, not to a project.
-const project = ({ watchPlugins: _watchPlugins, ...preset }) => preset;
+// Watch plugins and passWithNoTests belong to the top level, not to a project.
+const project = ({ watchPlugins: _watchPlugins, passWithNoTests: _passWithNoTests, ...preset }) =>
+  preset;
 
 const ignore = ['/node_modules/', '/e2e/', '/bench/', '/dist/'];
 
