@@ -1,26 +1,45 @@
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
+import type * as ReleaseSigningModule from './plugins/with_release_signing';
 import type * as BuildSettingsModule from './src/settings/build_settings';
 
 // A bad build setting fails the build here, with the same message the app would give. The
-// config loader cannot import TypeScript modules itself, so tsx loads the settings module.
-const { readBuildSettings } = requireTs(
+// config loader cannot import TypeScript modules itself, so tsx loads them.
+const { readAndroidVersionCode, readBuildSettings } = requireTs(
   './src/settings/build_settings.ts',
   __filename,
 ) as typeof BuildSettingsModule;
+const { withReleaseSigning } = requireTs(
+  './plugins/with_release_signing.ts',
+  __filename,
+) as typeof ReleaseSigningModule;
 readBuildSettings(process.env);
+
+// The page colour of every screen, so the native splash and the first frame match.
+const screenBackground = '#FAFAFA';
 
 const config: ExpoConfig = {
   name: 'Quorvel',
   slug: 'quorvel',
   version: '1.0.0',
   orientation: 'default',
-  icon: './assets/logo.png',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  backgroundColor: screenBackground,
+  primaryColor: '#2196F3',
   platforms: ['android', 'web'],
   android: {
     package: 'com.quorvel.app',
+    versionCode: readAndroidVersionCode(process.env),
+    adaptiveIcon: {
+      foregroundImage: './assets/icon_foreground.png',
+      monochromeImage: './assets/icon_foreground.png',
+      // The middle of the logo's gradient.
+      backgroundColor: '#24888E',
+    },
+    // The app keeps no data of its own, so there is nothing to back up.
+    allowBackup: false,
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -36,6 +55,19 @@ const config: ExpoConfig = {
     output: 'single',
     bundler: 'metro',
   },
+  plugins: [
+    // The native splash shows what the splash screen's first frame will: the logo at 120 dp
+    // on the page colour.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/logo.png',
+        imageWidth: 120,
+        resizeMode: 'contain',
+        backgroundColor: screenBackground,
+      },
+    ],
+  ],
 };
 
-export default config;
+export default withReleaseSigning(config);

@@ -1,6 +1,8 @@
-// Draws the app's two picture assets: assets/logo.png (a cube on a rounded gradient square,
-// 360 px for a crisp 120 dp box at 3x) and assets/download.png (a download arrow, 210 px for
-// 70 dp at 3x). Run: npx tsx scripts/generate_assets.ts
+// Draws the app's picture assets: assets/logo.png (a cube on a rounded gradient square,
+// 360 px for a crisp 120 dp box at 3x), assets/download.png (a download arrow, 210 px for
+// 70 dp at 3x), and the launcher icon's 1024 px sources: icon.png (the logo) and
+// icon_foreground.png (the cube alone, for the adaptive and monochrome layers).
+// Run: npx tsx scripts/generate_assets.ts
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,14 +12,13 @@ import { Canvas, circle, linearGradient, polygon, roundedRect, type Rgba } from 
 
 const white = (alpha: number): Rgba => [255, 255, 255, Math.round(alpha * 255)];
 
-export function drawLogo(size = 360): Canvas {
-  const canvas = new Canvas(size, size);
-  const u = size / 360;
-  canvas.fill(
-    roundedRect(0, 0, size, size, 64 * u),
-    linearGradient([0, 0], [size, size], [43, 182, 115, 255], [30, 90, 168, 255]),
-  );
-  const p = (x: number, y: number): [number, number] => [x * u, y * u];
+/** The logo's two gradient ends. */
+const logoFrom: Rgba = [43, 182, 115, 255];
+const logoTo: Rgba = [30, 90, 168, 255];
+
+/** The white cube of the logo, drawn on the logo's 360-unit grid at `scale`, shifted by dx, dy. */
+function drawCube(canvas: Canvas, scale: number, dx: number, dy: number): void {
+  const p = (x: number, y: number): [number, number] => [x * scale + dx, y * scale + dy];
   const top = p(180, 72);
   const right = p(278, 128);
   const left = p(82, 128);
@@ -28,6 +29,28 @@ export function drawLogo(size = 360): Canvas {
   canvas.fill(polygon([top, right, centre, left]), white(0.97));
   canvas.fill(polygon([left, centre, bottom, leftLow]), white(0.78));
   canvas.fill(polygon([centre, right, rightLow, bottom]), white(0.58));
+}
+
+export function drawLogo(size = 360): Canvas {
+  const canvas = new Canvas(size, size);
+  const u = size / 360;
+  canvas.fill(
+    roundedRect(0, 0, size, size, 64 * u),
+    linearGradient([0, 0], [size, size], logoFrom, logoTo),
+  );
+  drawCube(canvas, u, 0, 0);
+  return canvas;
+}
+
+/**
+ * The adaptive icon's foreground (and monochrome layer): the cube alone on a transparent
+ * 108-unit square, half its height tall, so it stays inside the 66-unit circle that every
+ * launcher mask keeps.
+ */
+export function drawIconForeground(size = 1024): Canvas {
+  const canvas = new Canvas(size, size);
+  const scale = size / 2 / 226; // the cube is 226 units tall on the logo's grid
+  drawCube(canvas, scale, size / 2 - 180 * scale, size / 2 - 185 * scale);
   return canvas;
 }
 
@@ -59,4 +82,6 @@ function write(path: string, canvas: Canvas): void {
 
 const assets = join(__dirname, '..', 'assets');
 write(join(assets, 'logo.png'), drawLogo());
+write(join(assets, 'icon.png'), drawLogo(1024));
+write(join(assets, 'icon_foreground.png'), drawIconForeground());
 write(join(assets, 'download.png'), drawDownload());

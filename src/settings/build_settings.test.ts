@@ -1,4 +1,4 @@
-import { defaultSettings, readBuildSettings } from './build_settings';
+import { defaultSettings, readAndroidVersionCode, readBuildSettings } from './build_settings';
 
 describe('readBuildSettings', () => {
   it('gives the local defaults when nothing is set, the ad-settings origin following the catalogue', () => {
@@ -46,5 +46,22 @@ describe('readBuildSettings', () => {
     ['EXPO_PUBLIC_FAN_NATIVE_ID', defaultSettings.fanBannerId, /three different ids/],
   ])('refuses %s=%s with the expected form', (name, value, message) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('readAndroidVersionCode', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 1],
+    ['', 1],
+    ['42', 42],
+    ['2100000000', 2_100_000_000],
+  ])('reads %p as %p', (value, code) => {
+    expect(readAndroidVersionCode({ EXPO_PUBLIC_ANDROID_VERSION_CODE: value })).toBe(code);
+  });
+
+  it.each([['0'], ['-3'], ['1.5'], ['1e3'], ['2100000001'], [' 7']])('refuses %p', (value) => {
+    expect(() => readAndroidVersionCode({ EXPO_PUBLIC_ANDROID_VERSION_CODE: value })).toThrow(
+      /^EXPO_PUBLIC_ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000; got/,
+    );
   });
 });

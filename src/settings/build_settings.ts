@@ -181,3 +181,11 @@ export function readBuildSettings(env: SettingsEnv): BuildSettings {
   }
   return settings;
 }
+
+/**
+ * The Android versionCode of a build, read only by the app config: each upload to a store
+ * needs a larger one. Play accepts whole numbers from 1 to 2100000000.
+ */
+export function readAndroidVersionCode(env: SettingsEnv): number {
+  return wholeNumber(env, 'EXPO_PUBLIC_ANDROID_VERSION_CODE', 1, 2_100_000_000, 1);
+}
