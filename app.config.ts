@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
+import type * as AdsPluginModule from './modules/quorvel-ads/plugin/with_quorvel_ads';
 import type * as BuildSettingsModule from './src/settings/build_settings';
 
 // A bad build setting fails the build here, with the same message the app would give. The
@@ -10,6 +11,10 @@ const { readBuildSettings } = requireTs(
   __filename,
 ) as typeof BuildSettingsModule;
 readBuildSettings(process.env);
+const { withQuorvelAds } = requireTs(
+  './modules/quorvel-ads/plugin/with_quorvel_ads.ts',
+  __filename,
+) as typeof AdsPluginModule;
 
 const config: ExpoConfig = {
   name: 'Quorvel',
@@ -38,4 +43,5 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+// The ad SDKs' own needs in the Android project (see the plugin).
+export default withQuorvelAds(config);
