@@ -70,7 +70,7 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
   }
 
   /** Callbacks of an ad this view has already let go of are dropped. */
-  private inline fun ifCurrent(from: Ad?, body: () -> Unit) {
+  private fun ifCurrent(from: Ad?, body: () -> Unit) {
     if (from == null || from === ad) body()
   }
 
