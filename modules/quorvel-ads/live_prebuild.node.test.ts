@@ -60,10 +60,13 @@ afterAll(() => {
 
 describe('live Android prebuild', () => {
   it('autolinks both ad modules from modules/quorvel-ads', async () => {
-    const stdout = await node(
-      require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-      ['resolve', '-p', 'android', '--json'],
-    );
+    // The same resolution the generated settings.gradle runs (expoAutolinking.useExpoModules).
+    const stdout = await node(require.resolve('expo/bin/autolinking'), [
+      'resolve',
+      '-p',
+      'android',
+      '--json',
+    ]);
     const { modules } = JSON.parse(stdout) as { modules: AutolinkedModule[] };
     const ads = modules.find((m) => m.packageName === 'quorvel-ads');
     expect(ads?.projects).toEqual([
