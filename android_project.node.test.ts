@@ -107,11 +107,19 @@ describe('the manifests', () => {
     ]);
   });
 
-  it('allow plain-http traffic in the debug manifest only', () => {
+  it('allow plain http everywhere in debug builds, and in release only to 127.0.0.1', () => {
     const [main] = tagsOf(read('app/src/main/AndroidManifest.xml'), 'application');
     const [debug] = tagsOf(read('app/src/debug/AndroidManifest.xml'), 'application');
     expect(attribute(main ?? '', 'android:usesCleartextTraffic')).toBeUndefined();
     expect(attribute(debug ?? '', 'android:usesCleartextTraffic')).toBe('true');
+    // A network security config overrides usesCleartextTraffic: release has only the ad SDK's
+    // local media cache, debug keeps the development server.
+    const config = attribute(main ?? '', 'android:networkSecurityConfig')?.replace('@xml/', '');
+    const rules = (variant: string) => read(`app/src/${variant}/res/xml/${config ?? ''}.xml`);
+    expect(rules('main').replace(/<!--[\s\S]*?-->/g, '')).toMatch(
+      /^<\?xml[^>]*>\s*<network-security-config>\s*<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="true">127\.0\.0\.1<\/domain>\s*<\/domain-config>\s*<\/network-security-config>\s*$/,
+    );
+    expect(rules('debug')).toContain('<base-config cleartextTrafficPermitted="true" />');
   });
 
   it('keep no backup of app data, since the app keeps none', () => {

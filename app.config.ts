@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
+import type * as AdsPluginModule from './modules/quorvel-ads/plugin/with_quorvel_ads';
 import type * as ReleaseSigningModule from './plugins/with_release_signing';
 import type * as BuildSettingsModule from './src/settings/build_settings';
 
@@ -15,6 +16,10 @@ const { withReleaseSigning } = requireTs(
   __filename,
 ) as typeof ReleaseSigningModule;
 readBuildSettings(process.env);
+const { withQuorvelAds } = requireTs(
+  './modules/quorvel-ads/plugin/with_quorvel_ads.ts',
+  __filename,
+) as typeof AdsPluginModule;
 
 // The page colour of every screen, so the native splash and the first frame match.
 const screenBackground = '#FAFAFA';
@@ -70,4 +75,5 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withReleaseSigning(config);
+// The ad SDKs' own needs in the Android project (see the plugin), and release signing.
+export default withQuorvelAds(withReleaseSigning(config));

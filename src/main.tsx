@@ -26,6 +26,7 @@ export function main(): Promise<void> {
     bind: () => registerRootComponent(Root),
     networks: { unityAds, audienceNetwork },
     gameId: settings.unityGameId,
+    testMode: settings.unityTestMode,
     showRoot: () => {
       rootShown = true;
       rootListeners.forEach((listener) => listener());

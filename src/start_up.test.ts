@@ -45,6 +45,7 @@ describe('start-up', () => {
         bind: () => steps.push('bind'),
         networks,
         gameId: '1234567',
+        testMode: false,
         showRoot: () => steps.push('root'),
       });
       await settle();
@@ -58,4 +59,22 @@ describe('start-up', () => {
       expect(log.mock.calls).toEqual([[line]]);
     },
   );
+
+  it('asks Unity Ads for test ads when the build is in test mode', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { steps, release, networks } = scriptedNetworks('complete', true);
+    const done = runStartUp({
+      bind: () => {},
+      networks,
+      gameId: '1234567',
+      testMode: true,
+      showRoot: () => {},
+    });
+    await settle();
+    release.unity();
+    await settle();
+    release.facebook();
+    await done;
+    expect(steps[0]).toBe('unity init 1234567 test=true');
+  });
 });

@@ -27,18 +27,20 @@ export async function runStartUp({
   bind,
   networks,
   gameId,
+  testMode,
   showRoot,
 }: {
   bind: () => void;
   networks: StartUpNetworks;
   gameId: string;
+  testMode: boolean;
   showRoot: () => void;
 }): Promise<void> {
   bind();
   try {
     await networks.unityAds.initialize({
       gameId,
-      testMode: false,
+      testMode,
       firebaseTestLabMode: 'disableAds',
       onComplete: () => consoleLine('Initialization Complete'),
       onFailed: (kind, message) => consoleLine(`Initialization Failed: ${kind} ${message}`),

@@ -38,7 +38,16 @@ describe('readBuildSettings', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ EXPO_PUBLIC_UNITY_TEST_MODE: 'false' }, false],
+    [{ EXPO_PUBLIC_UNITY_TEST_MODE: 'true' }, true],
+  ])('reads Unity test mode from %j as %s (live ads unless asked)', (env, testMode) => {
+    expect(readBuildSettings(env).unityTestMode).toBe(testMode);
+  });
+
+  it.each([
     ['EXPO_PUBLIC_UNITY_GAME_ID', '123456', /7 decimal digits/],
+    ['EXPO_PUBLIC_UNITY_TEST_MODE', 'yes', /one of true, false/],
     ['EXPO_PUBLIC_FAN_BANNER_ID', '123_456', /16 digits, "_", 16 digits/],
     ['EXPO_PUBLIC_ADS_MODE', 'prod', /one of test, live/],
     ['EXPO_PUBLIC_TEST_ADS', 'sometimes', /one of fill, no-fill, show-fails/],

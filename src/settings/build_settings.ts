@@ -11,6 +11,8 @@ export interface BuildSettings {
   /** Scheme, host and optional port of the ad-settings server. */
   adSettingsOrigin: string;
   unityGameId: string;
+  /** Unity Ads serves test ads only, so a release build can be tried before going live. */
+  unityTestMode: boolean;
   fanBannerId: string;
   fanNativeId: string;
   fanInterstitialId: string;
@@ -28,6 +30,7 @@ export const defaultSettings: BuildSettings = {
   catalogueOrigin: 'http://127.0.0.1:8080',
   adSettingsOrigin: 'http://127.0.0.1:8080',
   unityGameId: '1000001',
+  unityTestMode: false,
   fanBannerId: '1000000000000001_2000000000000001',
   fanNativeId: '1000000000000001_2000000000000002',
   fanInterstitialId: '1000000000000001_2000000000000003',
@@ -130,6 +133,8 @@ export function readBuildSettings(env: SettingsEnv): BuildSettings {
       '7 decimal digits',
       defaultSettings.unityGameId,
     ),
+    unityTestMode:
+      oneOf(env, 'EXPO_PUBLIC_UNITY_TEST_MODE', ['true', 'false'] as const, 'false') === 'true',
     fanBannerId: matching(
       env,
       'EXPO_PUBLIC_FAN_BANNER_ID',

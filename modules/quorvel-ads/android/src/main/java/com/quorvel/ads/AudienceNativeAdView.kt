@@ -1,0 +1,120 @@
+package com.quorvel.ads
+
+import android.content.Context
+import android.graphics.Color
+import android.view.View
+import com.facebook.ads.Ad
+import com.facebook.ads.AdError
+import com.facebook.ads.NativeAd
+import com.facebook.ads.NativeAdBase
+import com.facebook.ads.NativeAdListener
+import com.facebook.ads.NativeAdView
+import com.facebook.ads.NativeAdViewAttributes
+import com.facebook.ads.NativeBannerAd
+import com.facebook.ads.NativeBannerAdView
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.types.ColorCompat
+import expo.modules.kotlin.viewevent.EventDispatcher
+import expo.modules.kotlin.views.ExpoView
+
+/** The template colours; an unset one keeps the SDK's own. */
+class NativeAdColors {
+  var background: Color? = null
+  var title: Color? = null
+  var description: Color? = null
+
+  // The Android template renderer has no label colour; the prop is accepted for the contract.
+  var label: Color? = null
+  var button: Color? = null
+  var buttonTitle: Color? = null
+  var buttonBorder: Color? = null
+
+  fun attributes(context: Context): NativeAdViewAttributes {
+    val attributes = NativeAdViewAttributes(context)
+    background?.let { attributes.setBackgroundColor(ColorCompat.toArgb(it)) }
+    title?.let { attributes.setTitleTextColor(ColorCompat.toArgb(it)) }
+    description?.let { attributes.setDescriptionTextColor(ColorCompat.toArgb(it)) }
+    button?.let { attributes.setButtonColor(ColorCompat.toArgb(it)) }
+    buttonTitle?.let { attributes.setButtonTextColor(ColorCompat.toArgb(it)) }
+    buttonBorder?.let { attributes.setButtonBorderColor(ColorCompat.toArgb(it)) }
+    return attributes
+  }
+}
+
+/**
+ * A native ad for its placement, drawn by the SDK's template renderer. The loaded ad is kept
+ * for as long as the view lives, so a list that scrolls it away and back shows the same ad.
+ */
+class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
+  override val shouldUseAndroidLayout = true
+
+  private val onNativeAdEvent by EventDispatcher<Map<String, Any?>>()
+
+  var placementId = ""
+  var adType = "nativeAd"
+  var bannerAdHeight = 50
+  val colors = NativeAdColors()
+  private var ad: NativeAdBase? = null
+
+  private fun report(result: String, value: Map<String, Any?>) = onNativeAdEvent(adEvent(result, value))
+
+  private val listener = object : NativeAdListener {
+    override fun onMediaDownloaded(loaded: Ad) = ifCurrent(loaded) { report("mediaDownloaded", adEventValue(loaded)) }
+    override fun onError(failed: Ad?, error: AdError?) = ifCurrent(failed) { report("error", adEventValue(failed, error)) }
+    override fun onAdLoaded(loaded: Ad) = ifCurrent(loaded) {
+      render()
+      report("loaded", adEventValue(loaded))
+    }
+    override fun onAdClicked(clicked: Ad) = ifCurrent(clicked) { report("clicked", adEventValue(clicked)) }
+    override fun onLoggingImpression(shown: Ad) = ifCurrent(shown) { report("impressionLogged", adEventValue(shown)) }
+  }
+
+  /** Callbacks of an ad this view has already let go of are dropped. */
+  private fun ifCurrent(from: Ad?, body: () -> Unit) {
+    if (from == null || from === ad) body()
+  }
+
+  fun propsUpdated() {
+    val current = ad
+    when {
+      current == null -> load()
+      current.isAdLoaded -> render()
+    }
+  }
+
+  private fun load() {
+    if (placementId.isEmpty()) return
+    if (adType == "nativeBannerAd") {
+      val banner = NativeBannerAd(context, placementId)
+      ad = banner
+      banner.loadAd(banner.buildLoadAdConfig().withAdListener(listener).build())
+    } else {
+      val native = NativeAd(context, placementId)
+      ad = native
+      native.loadAd(native.buildLoadAdConfig().withAdListener(listener).build())
+    }
+  }
+
+  private fun render() {
+    val attributes = colors.attributes(context)
+    val rendered: View = when (val current = ad) {
+      is NativeBannerAd -> NativeBannerAdView.render(context, current, bannerType(), attributes)
+      is NativeAd -> NativeAdView.render(context, current, attributes)
+      else -> return
+    }
+    removeAllViews()
+    addView(rendered, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))
+  }
+
+  private fun bannerType(): NativeBannerAdView.Type = when {
+    bannerAdHeight >= 120 -> NativeBannerAdView.Type.HEIGHT_120
+    bannerAdHeight >= 100 -> NativeBannerAdView.Type.HEIGHT_100
+    else -> NativeBannerAdView.Type.HEIGHT_50
+  }
+
+  fun destroy() {
+    removeAllViews()
+    ad?.destroy()
+    ad = null
+  }
+}
