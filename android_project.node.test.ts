@@ -1,16 +1,15 @@
 // Generates the Android project from the app config, as `expo prebuild` does before a native
 // build, in a temporary copy of the project, and reads what a Gradle build would be given.
 
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { RELEASE_SIGNING_KEYS } from './plugins/with_release_signing';
 import { linkedNativePackages } from './scripts/native_alignment';
+import { expo, prebuiltCopy, removeCopy } from './scripts/project_copy';
 
 const projectRoot = __dirname;
-const expoCli = join(projectRoot, 'node_modules', '.bin', 'expo');
 
 // A keystore setting as a publisher's machine would have it; none of it may reach the project.
 const fakeSigning: Record<string, string> = {
@@ -20,50 +19,16 @@ const fakeSigning: Record<string, string> = {
   QUORVEL_UPLOAD_KEY_PASSWORD: 'fake-key-secret-5d07',
 };
 
-function copyProject(): string {
-  const copy = mkdtempSync(join(tmpdir(), 'quorvel-prebuild-'));
-  // The files git would commit, as they are now; node_modules is shared, not copied.
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-  })
-    .split('\0')
-    .filter((file) => file !== '' && existsSync(join(projectRoot, file)));
-  const archive = execFileSync('tar', ['-cf', '-', '--null', '-T', '-'], {
-    cwd: projectRoot,
-    input: files.join('\0'),
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('tar', ['-xf', '-'], { cwd: copy, input: archive });
-  symlinkSync(join(projectRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  return copy;
-}
-
-function expo(cwd: string, args: string[], env: Record<string, string>) {
-  return spawnSync(expoCli, args, {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-  });
-}
-
 let copy: string;
 let android: string;
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
 
 beforeAll(() => {
-  copy = copyProject();
-  const run = expo(copy, ['prebuild', '-p', 'android', '--no-install'], {
-    EXPO_PUBLIC_ANDROID_VERSION_CODE: '42',
-    ...fakeSigning,
-  });
-  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  copy = prebuiltCopy({ EXPO_PUBLIC_ANDROID_VERSION_CODE: '42', ...fakeSigning });
   android = join(copy, 'android');
 }, 180_000);
 
-afterAll(() => {
-  if (copy !== undefined) rmSync(copy, { recursive: true, force: true });
-});
+afterAll(() => removeCopy(copy));
 
 function tagsOf(xml: string, tag: string): string[] {
   return xml.match(new RegExp(`<${tag}\\b[^>]*>`, 'g')) ?? [];

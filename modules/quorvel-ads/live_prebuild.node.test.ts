@@ -2,21 +2,12 @@
 // autolinked with both SDKs pinned, and the SDKs' network rule must be in the app.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { prebuiltCopy, removeCopy } from '../../scripts/project_copy';
+
 const run = promisify(execFile);
-const root = path.resolve(__dirname, '..', '..');
-const skipped = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  'test-results',
-  'bench',
-]);
 
 let copy: string;
 
@@ -44,19 +35,11 @@ function read(...parts: string[]): string {
   return fs.readFileSync(path.join(copy, ...parts), 'utf8');
 }
 
-beforeAll(async () => {
-  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-prebuild-'));
-  for (const entry of fs.readdirSync(root)) {
-    if (skipped.has(entry)) continue;
-    fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  await node(require.resolve('expo/bin/cli'), ['prebuild', '-p', 'android', '--no-install']);
+beforeAll(() => {
+  copy = prebuiltCopy({ EXPO_PUBLIC_ADS_MODE: 'live' });
 }, 180_000);
 
-afterAll(() => {
-  if (copy) fs.rmSync(copy, { recursive: true, force: true });
-});
+afterAll(() => removeCopy(copy));
 
 describe('live Android prebuild', () => {
   it('autolinks both ad modules from modules/quorvel-ads', async () => {
