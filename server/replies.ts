@@ -218,9 +218,11 @@ export async function sendOpenFile(
     if (writeFileHead(req, res, heads)) return;
     // Stream exactly the bytes announced, even if the file grows meanwhile.
     const stream = handle.createReadStream({ start: 0, end: Number(size) - 1, autoClose: false });
-    await pipeline(stream, res).catch(() => {
-      res.destroy();
-    });
+    await pipeline(stream, res, { end: false }).catch(() => undefined);
+    // A file that shrank ends the stream early: the reply cannot be completed, and a next
+    // reply on this connection would be read as the rest of this body.
+    if (stream.bytesRead === Number(size)) res.end();
+    else res.destroy();
   } finally {
     await handle.close();
   }
