@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startCatalogueServer } from './server';
@@ -69,6 +70,34 @@ describe('server command line', () => {
     expect(run.stderr).toContain(
       'catalogue.json entry 0 (id "1"): "download" lists 1 file but "filesize" lists 2 sizes',
     );
+  });
+
+  it('writes the whole report of a large broken catalogue to a pipe before it exits', async () => {
+    // Far more than one pipe buffer of problems: an exit right after writing would cut it off.
+    const count = 2_001;
+    const broken = writeCatalogue(join(tempDir(), 'many'), {
+      packs: Array.from({ length: count }, (_, i) => pack(i, { filesize: '1,2' })),
+      images: {},
+      files: {},
+    });
+    const run = await runCli(['--port', '0', '--catalogue', broken]);
+    expect(run.code).toBe(1);
+    const lines = run.stderr.split('\n').filter((line) => line.includes('"download" lists'));
+    expect(lines.length).toBe(count);
+    expect(run.stderr).toContain(`entry ${count - 1} (id "${count - 1}")`);
+  });
+
+  it('warns of keys given twice and still starts', async () => {
+    const dir = writeCatalogue(join(tempDir(), 'twice'), { packs: [pack(1)] });
+    writeFileSync(
+      join(dir, 'ad_settings.json'),
+      '[{"id":"1","homeNativePosition":"4","int_count":"3","id":"2"}]',
+    );
+    const run = await runCli(['--port', '0', '--catalogue', dir], /listening on/);
+    expect(run.stderr).toBe(
+      'warning: ad_settings.json entry 0: key "id" is given 2 times; the last one is used\n',
+    );
+    expect(await run.stop()).toBe(0);
   });
 
   it.each([

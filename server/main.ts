@@ -14,9 +14,11 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
   --help               show this text`;
 
+/** A reason not to start, said on stderr. */
+class StartError extends Error {}
+
 function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
+  throw new StartError(message);
 }
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {
@@ -26,7 +28,7 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
   return Number(text);
 }
 
-async function main(): Promise<void> {
+async function start(): Promise<void> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -63,7 +65,8 @@ async function main(): Promise<void> {
 
   try {
     const server = await startCatalogueServer({ host, port, catalogueDir, webDir, pageSize });
-    const { packs } = server.catalogue;
+    const { packs, warnings } = server.catalogue;
+    for (const warning of warnings) console.error(`warning: ${warning}`);
     console.log(
       `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
     );
@@ -82,4 +85,9 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// A failed start sets the exit code and returns instead of exiting: process.exit would drop
+// whatever of a long report a pipe has not taken yet.
+start().catch((error: unknown) => {
+  console.error(error instanceof StartError ? error.message : error);
+  process.exitCode = 1;
+});
