@@ -250,6 +250,95 @@ describe('pictures and files', () => {
   });
 });
 
+describe('byte ranges', () => {
+  const TEN = '0123456789';
+  // A large file is streamed from disk rather than held, so both ways of sending are covered.
+  const LARGE = 1536 * 1024;
+  const large = Buffer.alloc(LARGE);
+  for (let at = 0; at < LARGE; at += 1) large[at] = at % 251;
+  beforeAll(() => {
+    writeFileSync(join(catalogueDir, 'file', 'ten.zip'), TEN);
+    writeFileSync(join(catalogueDir, 'file', 'large.zip'), large);
+  });
+  const files: [string, Buffer][] = [
+    ['ten.zip', Buffer.from(TEN)],
+    ['large.zip', large],
+  ];
+  const cases = files.flatMap(([name, bytes]) => {
+    const n = bytes.length;
+    return [
+      ['bytes=0-3', 0, 3],
+      ['bytes=7-', 7, n - 1],
+      ['bytes=-3', n - 3, n - 1],
+      [`bytes=5-${n + 90}`, 5, n - 1],
+      [`bytes=-${n + 10}`, 0, n - 1],
+      [`bytes=${n - 1}-${n - 1}`, n - 1, n - 1],
+      ['BYTES=2-4', 2, 4],
+    ].map(([range, start, end]) => [name, bytes, range, start, end] as const);
+  });
+
+  it.each(cases)(
+    '%s with %s answers 206 with that part',
+    async (name, bytes, range, start, end) => {
+      const reply = await send(server, 'GET', `/Quorvel/file/${name}`, { Range: String(range) });
+      expect(reply.status).toBe(206);
+      expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/${bytes.length}`);
+      expect(reply.headers['content-length']).toBe(String(Number(end) - Number(start) + 1));
+      expect(reply.body.equals(bytes.subarray(Number(start), Number(end) + 1))).toBe(true);
+      expect(reply.headers['content-disposition']).toContain('attachment');
+    },
+  );
+
+  it.each(['bytes=10-', 'bytes=99-100', 'bytes=-0'])('%s is 416 with the length', async (range) => {
+    const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', { Range: range });
+    expect(reply.status).toBe(416);
+    expect(reply.headers['content-range']).toBe('bytes */10');
+  });
+
+  it.each([
+    ['several ranges', 'bytes=0-1,4-5'],
+    ['a last byte before the first', 'bytes=5-2'],
+    ['another unit', 'items=0-1'],
+    ['no numbers', 'bytes=-'],
+    ['text', 'bytes=abc'],
+  ])('%s answer the whole file', async (_, range) => {
+    const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', { Range: range });
+    expect([reply.status, reply.body.toString()]).toEqual([200, TEN]);
+    expect(reply.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('honours If-Range only with the current strong ETag', async () => {
+    const etag = String((await send(server, 'GET', '/Quorvel/file/ten.zip')).headers.etag);
+    const withIfRange = (value: string) =>
+      send(server, 'GET', '/Quorvel/file/ten.zip', { Range: 'bytes=4-', 'If-Range': value });
+    expect((await withIfRange(etag)).body.toString()).toBe('456789');
+    for (const stale of ['"old"', `W/${etag}`, 'Sun, 20 Dec 2026 07:00:00 GMT']) {
+      const reply = await withIfRange(stale);
+      expect([stale, reply.status, reply.body.toString()]).toEqual([stale, 200, TEN]);
+    }
+  });
+
+  it('answers HEAD with a range with the head of the part and no body', async () => {
+    const reply = await rawRequest(
+      server.port,
+      requestHead('HEAD', '/Quorvel/file/large.zip', { Range: 'bytes=100-199' }),
+    );
+    expect(reply.status).toBe(206);
+    expect(reply.headers['content-range']).toBe(`bytes 100-199/${LARGE}`);
+    expect(reply.headers['content-length']).toBe('100');
+    expect(reply.body.length).toBe(0);
+  });
+
+  it('prefers a matching If-None-Match to a range', async () => {
+    const etag = String((await send(server, 'GET', '/Quorvel/file/ten.zip')).headers.etag);
+    const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', {
+      Range: 'bytes=0-1',
+      'If-None-Match': etag,
+    });
+    expect(reply.status).toBe(304);
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['GET', '/Application_Api/Tesmarel_Quorvel.php', 200],

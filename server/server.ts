@@ -335,7 +335,7 @@ export async function startCatalogueServer(
         'Access-Control-Allow-Methods',
         allow,
         'Access-Control-Allow-Headers',
-        'Content-Type, If-None-Match, Cache-Control',
+        'Content-Type, If-None-Match, Cache-Control, Range, If-Range',
         'Access-Control-Max-Age',
         '600',
       ]);
