@@ -20,7 +20,14 @@ function runCli(
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
       cwd: join(__dirname, '..'),
-      env: { ...process.env, PORT: '', HOST: '', CATALOGUE_DIR: '', WEB_DIR: '' },
+      env: {
+        ...process.env,
+        PORT: '',
+        HOST: '',
+        CATALOGUE_DIR: '',
+        WEB_DIR: '',
+        MAX_CONNECTIONS: '',
+      },
     });
     const run = {
       code: null as number | null,
@@ -104,6 +111,7 @@ describe('server command line', () => {
     [['--port', 'eighty'], '--port must be a whole number from 0 to 65535, got "eighty"'],
     [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
     [['--page-size', '0'], '--page-size must be a whole number from 1 to 1000'],
+    [['--max-connections', '0'], '--max-connections must be a whole number from 1 to 1000000'],
     [['--colour', 'red'], "Unknown option '--colour'"],
   ])('refuses %j', async (args, message) => {
     const run = await runCli([...args, '--catalogue', catalogueDir]);

@@ -12,6 +12,8 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --catalogue <dir>    catalogue folder (env CATALOGUE_DIR, default server/sample_catalogue)
   --web <dir>          also serve a web build from this folder at / (env WEB_DIR)
   --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
+  --max-connections <n>  connections open at once; more are answered 503
+                       (env MAX_CONNECTIONS, default 1000)
   --help               show this text`;
 
 /** A reason not to start, said on stderr. */
@@ -38,6 +40,7 @@ async function start(): Promise<void> {
         catalogue: { type: 'string' },
         web: { type: 'string' },
         'page-size': { type: 'string' },
+        'max-connections': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -59,12 +62,25 @@ async function start(): Promise<void> {
     1,
     1000,
   );
+  const maxConnections = wholeNumber(
+    '--max-connections',
+    values['max-connections'] ?? (env.MAX_CONNECTIONS || '1000'),
+    1,
+    1_000_000,
+  );
   const catalogueDir =
     values.catalogue ?? (env.CATALOGUE_DIR || join(__dirname, 'sample_catalogue'));
   const webDir = values.web ?? (env.WEB_DIR || undefined);
 
   try {
-    const server = await startCatalogueServer({ host, port, catalogueDir, webDir, pageSize });
+    const server = await startCatalogueServer({
+      host,
+      port,
+      catalogueDir,
+      webDir,
+      pageSize,
+      maxConnections,
+    });
     const { packs, warnings } = server.catalogue;
     for (const warning of warnings) console.error(`warning: ${warning}`);
     console.log(

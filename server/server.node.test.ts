@@ -480,6 +480,73 @@ describe('limits', () => {
   });
 });
 
+describe('request forms', () => {
+  const own = () => `127.0.0.1:${server.port}`;
+  it.each([
+    ['GET', () => `http://${own()}/Quorvel/images/p1.png`, 200, 'picture p1.png'],
+    ['GET', () => `HTTP://LOCALHOST:${server.port}/Quorvel/file/p2.zip`, 200, 'file p2.zip'],
+    ['POST', () => `http://${own()}${page('type=tavro&pack=0&to=1&from=2')}`, 200, '"id":"3"'],
+    ['GET', () => `http://${own()}`, 200, 'app shell'],
+    ['GET', () => `http://${own()}/Quorvel/images/..%2f..%2fcatalogue.json`, 404, 'not found'],
+    ['GET', () => 'http://elsewhere.example/Quorvel/images/p1.png', 421, 'does not answer'],
+    ['GET', () => `http://127.0.0.1:1/Quorvel/images/p1.png`, 421, 'does not answer'],
+    ['GET', () => `http://user@${own()}/Quorvel/images/p1.png`, 421, 'does not answer'],
+    ['GET', () => `https://${own()}/Quorvel/images/p1.png`, 400, 'must be a path'],
+    ['GET', () => '*', 400, 'must be a path'],
+  ])('%s %s answers %i', async (method, target, status, content) => {
+    const reply = await rawRequest(
+      server.port,
+      requestHead(method, target(), { 'Content-Length': '0', Host: 'ignored.example' }),
+    );
+    expect([reply.status, reply.body.toString()]).toEqual([
+      status,
+      expect.stringContaining(content),
+    ]);
+  });
+
+  it('answers OPTIONS * with what the server allows', async () => {
+    const reply = await rawRequest(server.port, requestHead('OPTIONS', '*'));
+    expect([reply.status, reply.headers.allow]).toEqual([204, 'GET, HEAD, POST, OPTIONS']);
+  });
+
+  it('answers CONNECT with 405 and closes', async () => {
+    const reply = await rawRequest(server.port, requestHead('CONNECT', 'example.com:443'));
+    expect([reply.status, reply.headers.allow]).toEqual([405, 'GET, HEAD, POST, OPTIONS']);
+    expect(json(reply)).toEqual({ error: 'method CONNECT not allowed' });
+  });
+});
+
+describe('connection cap', () => {
+  let capped: RunningCatalogueServer;
+  beforeAll(async () => {
+    capped = await startCatalogueServer({ port: 0, catalogueDir, maxConnections: 2 });
+  });
+  afterAll(() => capped.close());
+
+  const open = () =>
+    new Promise<ReturnType<typeof connect>>((done) => {
+      const socket = connect(capped.port, '127.0.0.1', () => done(socket));
+    });
+
+  it('refuses a connection past the cap with 503, and serves again once one closes', async () => {
+    const held = [await open(), await open()];
+    const refused = await rawRequest(capped.port, requestHead('GET', '/Quorvel/images/p1.png'));
+    expect([refused.status, refused.headers['retry-after']]).toEqual([503, '1']);
+    expect(json(refused)).toEqual({ error: 'more than 2 connections are open; try again' });
+    const gone = new Promise((done) => held[0]?.once('close', done));
+    held[0]?.destroy();
+    await gone;
+    // The server learns of the close a moment after the client.
+    let reply = refused;
+    for (let turn = 0; turn < 50 && reply.status !== 200; turn += 1) {
+      await new Promise((done) => setTimeout(done, 10));
+      reply = await rawRequest(capped.port, requestHead('GET', '/Quorvel/images/p1.png'));
+    }
+    expect(reply.status).toBe(200);
+    held[1]?.destroy();
+  });
+});
+
 describe('listening', () => {
   it('reports a taken port with a clear message', async () => {
     const attempt = startCatalogueServer({ port: server.port, catalogueDir });
