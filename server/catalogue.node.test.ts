@@ -275,3 +275,27 @@ describe('sample catalogue', () => {
     expect(differing).toEqual([]);
   });
 });
+
+describe('checking a large catalogue', () => {
+  it('reports its progress up to the last entry, and the problems in entry order', async () => {
+    const packs = Array.from({ length: 300 }, (_, i) =>
+      pack(i, i % 100 === 7 ? { images: `gone ${i}.png` } : {}),
+    );
+    const dir = writeCatalogue(join(tempDir(), 'large'), { packs });
+    for (const i of [7, 107, 207]) rmSync(join(dir, 'images', `gone ${i}.png`));
+    const progress: number[] = [];
+    const error = await loadCatalogue(dir, {
+      onProgress: (checked, total) => progress.push(total === 300 ? checked : -1),
+      progressEveryMs: 0,
+    }).catch((caught: unknown) => caught);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress[progress.length - 1]).toBe(300);
+    expect((error as CatalogueError).problems).toEqual(
+      [7, 107, 207].map(
+        (i) =>
+          `catalogue.json entry ${i} (id "${i}"): picture "gone ${i}.png" is not a file in images/`,
+      ),
+    );
+  });
+});

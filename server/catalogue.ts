@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { ADS_CONTROLLER_KEYS } from '../src/model/ads_controller_model';
 import { splitCommaList } from '../src/model/comma_list';
 import { TAVRO_MODS_KEYS } from '../src/model/tavro_mods_model';
+import { forEachBounded } from './for_each_bounded';
 import { duplicateKeys, type DuplicateKey } from './json_keys';
 import { fileProblem, isInside, kindOf, nameProblem, realFolder } from './safe_path';
 import { firstInvalidUtf8 } from './utf8';
@@ -170,11 +171,30 @@ function describeName(name: string): string {
   return `${JSON.stringify(name)}${hint}`;
 }
 
+/** Where names are looked up on disk: each name once, however many packs share it. */
+class FolderCheck {
+  private readonly known = new Map<string, Promise<string | null>>();
+
+  constructor(
+    private readonly root: string,
+    private readonly folder: string,
+  ) {}
+
+  problem(name: string): Promise<string | null> {
+    let found = this.known.get(name);
+    if (found === undefined) {
+      found = fileProblem(this.root, [name], this.folder);
+      this.known.set(name, found);
+    }
+    return found;
+  }
+}
+
 async function checkPackFiles(
   pack: PackEntry,
   label: string,
-  imagesRoot: string | null,
-  filesRoot: string | null,
+  pictures: FolderCheck | null,
+  files: FolderCheck | null,
   problems: string[],
 ): Promise<void> {
   const names = splitCommaList(pack.download);
@@ -187,8 +207,8 @@ async function checkPackFiles(
   const pictureProblem = nameProblem(pack.images);
   if (pictureProblem !== null) {
     problems.push(`${label}: picture name ${describeName(pack.images)} ${pictureProblem}`);
-  } else if (imagesRoot !== null) {
-    const problem = await fileProblem(imagesRoot, [pack.images], 'images/');
+  } else if (pictures !== null) {
+    const problem = await pictures.problem(pack.images);
     if (problem !== null)
       problems.push(`${label}: picture ${describeName(pack.images)} ${problem}`);
   }
@@ -196,8 +216,8 @@ async function checkPackFiles(
     const problem = nameProblem(name);
     if (problem !== null) {
       problems.push(`${label}: file name ${describeName(name)} ${problem}`);
-    } else if (filesRoot !== null) {
-      const onDisk = await fileProblem(filesRoot, [name], 'file/');
+    } else if (files !== null) {
+      const onDisk = await files.problem(name);
       if (onDisk !== null) problems.push(`${label}: file ${describeName(name)} ${onDisk}`);
     }
   }
@@ -223,8 +243,21 @@ async function subFolder(dir: string, name: string, problems: string[]): Promise
   return null;
 }
 
+export interface LoadOptions {
+  /** Told how many entries are checked so far, every `progressEveryMs` of a long check. */
+  onProgress?: (checked: number, total: number) => void;
+  progressEveryMs?: number;
+}
+
+// Entries whose files are looked up at once: enough to keep the file system's thread pool
+// busy, few enough that a huge catalogue does not queue all its lookups together.
+const CHECKS_IN_FLIGHT = 64;
+
 /** Loads and checks a catalogue folder; throws CatalogueError listing every problem found. */
-export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
+export async function loadCatalogue(
+  catalogueDir: string,
+  options: LoadOptions = {},
+): Promise<Catalogue> {
   const shown = resolve(catalogueDir);
   const dir = await realFolder(shown);
   if (dir === null) throw new CatalogueError(shown, ['the catalogue folder does not exist']);
@@ -243,13 +276,35 @@ export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
   };
   for (const duplicate of rawPacks.duplicates)
     warnings.push(duplicateWarning(packLabel(duplicate.entry), duplicate));
+  // Each entry's problems in a list of its own, so they are reported in entry order however
+  // the lookups on disk finish.
+  const entryProblems: string[][] = [];
+  const toCheck: { pack: PackEntry; label: string; problems: string[] }[] = [];
   for (const [index, value] of rawPacks.entries.entries()) {
     const label = packLabel(index);
-    const pack = readRecord(value, PACK_KEYS, label, problems);
+    const own: string[] = [];
+    entryProblems.push(own);
+    const pack = readRecord(value, PACK_KEYS, label, own);
     if (pack === null) continue;
-    await checkPackFiles(pack, label, imagesRoot, filesRoot, problems);
     packs.push(pack);
+    toCheck.push({ pack, label, problems: own });
   }
+  const pictures = imagesRoot === null ? null : new FolderCheck(imagesRoot, 'images/');
+  const files = filesRoot === null ? null : new FolderCheck(filesRoot, 'file/');
+  let reportedAt = performance.now();
+  await forEachBounded(
+    toCheck,
+    CHECKS_IN_FLIGHT,
+    (entry) => checkPackFiles(entry.pack, entry.label, pictures, files, entry.problems),
+    (checked) => {
+      const now = performance.now();
+      if (options.onProgress === undefined || now - reportedAt < (options.progressEveryMs ?? 1_000))
+        return;
+      reportedAt = now;
+      options.onProgress(checked, toCheck.length);
+    },
+  );
+  for (const own of entryProblems) problems.push(...own);
 
   const adSettings: AdSettingsEntry[] = [];
   const rawAds = await readJsonArray(join(dir, 'ad_settings.json'), 'ad_settings.json', problems);

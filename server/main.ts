@@ -80,6 +80,8 @@ async function start(): Promise<void> {
       webDir,
       pageSize,
       maxConnections,
+      onCheckProgress: (checked, total) =>
+        console.error(`checking the catalogue: ${checked} of ${total} entries`),
     });
     const { packs, warnings } = server.catalogue;
     for (const warning of warnings) console.error(`warning: ${warning}`);

@@ -4,7 +4,14 @@
 // The file opened is then checked again, since a folder on the way may be swapped for a link
 // between the check and the open: what is served is the opened handle, never a path.
 
-import { constants, existsSync, type BigIntStats, type promises as fsp, type Stats } from 'node:fs';
+import {
+  constants,
+  existsSync,
+  lstatSync,
+  type BigIntStats,
+  type promises as fsp,
+  type Stats,
+} from 'node:fs';
 import { open, readlink, realpath, stat as statPath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
@@ -101,6 +108,18 @@ export async function fileProblem(
   names: readonly string[],
   folder: string,
 ): Promise<string | null> {
+  if (names.length === 1) {
+    // One name under a real folder cannot lead out unless it is a link: one lstat decides.
+    // Made at once rather than on the thread pool: microseconds against tens for the hop.
+    let own: Stats | undefined;
+    try {
+      own = lstatSync(join(realRoot, ...names), { throwIfNoEntry: false });
+    } catch {
+      own = undefined;
+    }
+    if (own === undefined) return `is not a file in ${folder}`;
+    if (!own.isSymbolicLink()) return regularFileProblem(own, folder);
+  }
   let real: string;
   try {
     real = await realpath(join(realRoot, ...names));
@@ -114,6 +133,10 @@ export async function fileProblem(
   } catch {
     return `is not a file in ${folder}`;
   }
+  return regularFileProblem(stat, folder);
+}
+
+function regularFileProblem(stat: Stats, folder: string): string | null {
   if (!stat.isFile()) return `in ${folder} is ${kindOf(stat)}, not a regular file`;
   if (stat.nlink > 1)
     return `in ${folder} has ${stat.nlink} hard links; only a file with one name is served`;

@@ -53,6 +53,8 @@ export interface CatalogueServerOptions {
   idleTimeoutMs?: number;
   /** Connections open at once; one more is answered 503 and closed. */
   maxConnections?: number;
+  /** Told how far the check of a large catalogue has come, about once a second. */
+  onCheckProgress?: (checked: number, total: number) => void;
 }
 
 export interface RunningCatalogueServer {
@@ -179,7 +181,9 @@ export async function startCatalogueServer(
   const pageSize = BigInt(options.pageSize ?? 4);
   if (pageSize < 1n) throw new RangeError('pageSize must be at least 1');
   const maxUrlLength = options.maxUrlLength ?? 8 * 1024;
-  const catalogue = await loadCatalogue(options.catalogueDir);
+  const catalogue = await loadCatalogue(options.catalogueDir, {
+    onProgress: options.onCheckProgress,
+  });
   let webRoot: string | null = null;
   if (options.webDir !== undefined) {
     webRoot = await realFolder(options.webDir);
