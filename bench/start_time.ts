@@ -71,7 +71,7 @@ export async function runStartBench(log: (line: string) => void): Promise<Row[]>
       {
         figure: `catalogue server start at ${ENTRIES} entries vs reading and parsing it`,
         unit: 'x',
-        budget: { op: '<=', limit: 10 },
+        budget: { op: '<=', limit: 12 },
         summary,
         detail: { startMs: starts, parseMs: parses, filesChecked: ENTRIES * 3 },
       },

@@ -79,9 +79,9 @@ describe('catalogue validation', () => {
       'file name ".." is a dot segment',
     ],
     [
-      'a name with "/"',
+      'a name in a sub-folder that is not there',
       { packs: [pack(1, { download: 'a/b.zip' })], files: {} },
-      'file name "a/b.zip" contains "/"',
+      'file "a/b.zip" is not a file in file/',
     ],
     [
       'a name with "\\"',

@@ -15,7 +15,8 @@ import { splitCommaList } from '../src/model/comma_list';
 import { TAVRO_MODS_KEYS } from '../src/model/tavro_mods_model';
 import { forEachBounded } from './for_each_bounded';
 import { duplicateKeys, type DuplicateKey } from './json_keys';
-import { fileProblem, isInside, kindOf, nameProblem, realFolder } from './safe_path';
+import { catalogueNamePath } from './catalogue_name';
+import { fileProblem, isInside, kindOf, realFolder } from './safe_path';
 import { firstInvalidUtf8 } from './utf8';
 
 // The keys the app's records read, so server and app cannot drift apart.
@@ -180,11 +181,12 @@ class FolderCheck {
     private readonly folder: string,
   ) {}
 
-  problem(name: string): Promise<string | null> {
-    let found = this.known.get(name);
+  problem(segments: readonly string[]): Promise<string | null> {
+    const key = segments.join('/');
+    let found = this.known.get(key);
     if (found === undefined) {
-      found = fileProblem(this.root, [name], this.folder);
-      this.known.set(name, found);
+      found = fileProblem(this.root, segments, this.folder);
+      this.known.set(key, found);
     }
     return found;
   }
@@ -204,20 +206,20 @@ async function checkPackFiles(
       `${label}: "download" lists ${names.length} file${names.length === 1 ? '' : 's'} but "filesize" lists ${sizes.length} size${sizes.length === 1 ? '' : 's'}`,
     );
   }
-  const pictureProblem = nameProblem(pack.images);
-  if (pictureProblem !== null) {
-    problems.push(`${label}: picture name ${describeName(pack.images)} ${pictureProblem}`);
+  const picture = catalogueNamePath(pack.images);
+  if ('problem' in picture) {
+    problems.push(`${label}: picture name ${describeName(pack.images)} ${picture.problem}`);
   } else if (pictures !== null) {
-    const problem = await pictures.problem(pack.images);
+    const problem = await pictures.problem(picture.segments);
     if (problem !== null)
       problems.push(`${label}: picture ${describeName(pack.images)} ${problem}`);
   }
   for (const name of names) {
-    const problem = nameProblem(name);
-    if (problem !== null) {
-      problems.push(`${label}: file name ${describeName(name)} ${problem}`);
+    const file = catalogueNamePath(name);
+    if ('problem' in file) {
+      problems.push(`${label}: file name ${describeName(name)} ${file.problem}`);
     } else if (files !== null) {
-      const onDisk = await files.problem(name);
+      const onDisk = await files.problem(file.segments);
       if (onDisk !== null) problems.push(`${label}: file ${describeName(name)} ${onDisk}`);
     }
   }

@@ -110,7 +110,8 @@ export async function fileProblem(
 ): Promise<string | null> {
   if (names.length === 1) {
     // One name under a real folder cannot lead out unless it is a link: one lstat decides.
-    // Made at once rather than on the thread pool: microseconds against tens for the hop.
+    // Made at once rather than on the thread pool: microseconds against tens for the hop,
+    // and a large catalogue makes hundreds of thousands.
     let own: Stats | undefined;
     try {
       own = lstatSync(join(realRoot, ...names), { throwIfNoEntry: false });
@@ -120,6 +121,14 @@ export async function fileProblem(
     if (own === undefined) return `is not a file in ${folder}`;
     if (!own.isSymbolicLink()) return regularFileProblem(own, folder);
   }
+  return walkedFileProblem(realRoot, names, folder);
+}
+
+async function walkedFileProblem(
+  realRoot: string,
+  names: readonly string[],
+  folder: string,
+): Promise<string | null> {
   let real: string;
   try {
     real = await realpath(join(realRoot, ...names));

@@ -26,6 +26,7 @@ import { PageCache } from './page_cache';
 import { guardAgainstStalls } from './stall_guard';
 import { ownAuthorities, readTarget, type Target } from './request_target';
 import { capConnections, rawErrorReply } from './connection_cap';
+import { readNamePath } from './catalogue_name';
 import { decodeSegment, nameProblem, realFolder, resolveInside } from './safe_path';
 
 export const AD_SETTINGS_PATH = '/Application_Api/Tesmarel_Quorvel.php';
@@ -251,11 +252,22 @@ export async function startCatalogueServer(
       }
       return known;
     };
+    // A file in a sub-folder is streamed, never held: the folder watch sees only the top level.
+    const sendNested = async (
+      req: IncomingMessage,
+      res: ServerResponse,
+      segments: readonly string[],
+    ): Promise<void> => {
+      if (!(await sendFile(req, res, cache.root, segments, fileRoute)))
+        sendError(req, res, 404, 'not found');
+    };
     return {
       allow: ['GET', 'HEAD'],
       run: (req, res, { rawPath }) => {
-        const name = decodeSegment(rawPath.slice(prefix.length));
-        if (name === null) return sendError(req, res, 404, 'not found');
+        const path = readNamePath(rawPath.slice(prefix.length));
+        if ('problem' in path) return sendError(req, res, 404, 'not found');
+        if (path.segments.length !== 1) return sendNested(req, res, path.segments);
+        const name = path.segments[0] as string;
         const held = cache.lookup(name);
         if (held !== null) return sendHeld(req, res, held, headsOf(held, name));
         return (async () => {
@@ -309,7 +321,7 @@ export async function startCatalogueServer(
       [IMAGES_PREFIX, imagesRoute],
       [FILES_PREFIX, filesRoute],
     ] as const) {
-      if (rawPath.startsWith(prefix)) return rawPath.includes('/', prefix.length) ? null : route;
+      if (rawPath.startsWith(prefix)) return route;
     }
     if (!rawPath.startsWith('/Quorvel/') && !rawPath.startsWith('/Application_Api/')) {
       return appRoute;
