@@ -245,6 +245,13 @@ describe('catalogue validation', () => {
     await expect(loadCatalogue(join(dir, 'nowhere'))).rejects.toThrow(
       'the catalogue folder does not exist',
     );
+    makeFifo(join(dir, 'pipe'));
+    await expect(loadCatalogue(join(dir, 'pipe'))).rejects.toThrow(
+      'the catalogue folder is a FIFO',
+    );
+    await expect(loadCatalogue(join(dir, 'catalogue.json'))).rejects.toThrow(
+      'the catalogue folder is a file',
+    );
   });
 });
 

@@ -262,7 +262,12 @@ export async function loadCatalogue(
 ): Promise<Catalogue> {
   const shown = resolve(catalogueDir);
   const dir = await realFolder(shown);
-  if (dir === null) throw new CatalogueError(shown, ['the catalogue folder does not exist']);
+  if (dir === null) {
+    const kind = await statPath(shown).then(kindOf, () => null);
+    throw new CatalogueError(shown, [
+      kind === null ? 'the catalogue folder does not exist' : `the catalogue folder is ${kind}`,
+    ]);
+  }
   const problems: string[] = [];
   const imagesRoot = await subFolder(dir, 'images', problems);
   const filesRoot = await subFolder(dir, 'file', problems);

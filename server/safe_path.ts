@@ -42,7 +42,11 @@ export function decodeSegment(raw: string): string | null {
 export async function realFolder(path: string): Promise<string | null> {
   try {
     const real = await realpath(path);
-    const handle = await open(real, constants.O_RDONLY);
+    // O_DIRECTORY refuses anything else at once; a FIFO would otherwise wait for a writer.
+    const handle = await open(
+      real,
+      constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NONBLOCK,
+    );
     try {
       return (await handle.stat()).isDirectory() ? real : null;
     } finally {
