@@ -5,10 +5,7 @@
 // out of its folder gets no address. The file routes read a request path with the same
 // `readNamePath`, so a name the validator accepts is the file the app's address reaches.
 
-import { nameProblem } from './safe_path';
-
-// A lone UTF-16 surrogate has no UTF-8 form, so it cannot be percent-encoded.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+import { LONE_SURROGATE, nameProblem } from './safe_path';
 
 // A valid escape, or one character a path cannot hold as it is. A path holds the unreserved
 // characters, the sub-delimiters, ":", "@" and "/".
