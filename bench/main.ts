@@ -16,6 +16,7 @@ import { buildApp, buildBaseline } from './builds';
 import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
 import { runServerBench } from './server_rps';
+import { runStartBench } from './start_time';
 import { renderTable, summarise, verdict, type Row } from './stats';
 
 const REPO = resolve(__dirname, '..');
@@ -239,6 +240,8 @@ async function main(): Promise<void> {
     } finally {
       catalogue.remove();
     }
+    log('catalogue server start ...');
+    rows.push(...(await runStartBench(log)));
   }
   const seconds = (Date.now() - started) / 1000;
   const machine = {

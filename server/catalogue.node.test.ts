@@ -1,9 +1,18 @@
-import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { CatalogueError, loadCatalogue } from './catalogue';
+import { CatalogueError, loadCatalogue, MAX_JSON_BYTES } from './catalogue';
 import { generateSampleCatalogue } from './generate_sample_catalogue';
-import { pack, tempDir, writeCatalogue, type FixtureOptions } from './test_support';
+import { makeFifo, pack, tempDir, writeCatalogue, type FixtureOptions } from './test_support';
 
 async function problemsOf(
   options: FixtureOptions,
@@ -70,9 +79,9 @@ describe('catalogue validation', () => {
       'file name ".." is a dot segment',
     ],
     [
-      'a name with "/"',
+      'a name in a sub-folder that is not there',
       { packs: [pack(1, { download: 'a/b.zip' })], files: {} },
-      'file name "a/b.zip" contains "/"',
+      'file "a/b.zip" is not a file in file/',
     ],
     [
       'a name with "\\"',
@@ -133,6 +142,89 @@ describe('catalogue validation', () => {
     expect(problems.some((problem) => problem.includes(message))).toBe(true);
   });
 
+  const replaced =
+    (path: string, make: (at: string) => void) =>
+    (dir: string): void => {
+      rmSync(join(dir, path), { recursive: true, force: true });
+      make(join(dir, path));
+    };
+  it.each<[string, (dir: string) => void, string]>([
+    [
+      'a picture that is a FIFO',
+      replaced('images/p1.png', makeFifo),
+      'catalogue.json entry 0 (id "1"): picture "p1.png" in images/ is a FIFO, not a regular file',
+    ],
+    [
+      'a file that is a folder',
+      replaced('file/p1.zip', (at) => mkdirSync(at)),
+      'catalogue.json entry 0 (id "1"): file "p1.zip" in file/ is a folder, not a regular file',
+    ],
+    [
+      'a file with a second hard link',
+      (dir) => linkSync(join(dir, 'file', 'p1.zip'), join(dir, 'elsewhere.zip')),
+      'catalogue.json entry 0 (id "1"): file "p1.zip" in file/ has 2 hard links; only a file with one name is served',
+    ],
+    [
+      'a picture that is a symlink out of the folder',
+      replaced('images/p1.png', (at) => {
+        writeFileSync(join(at, '..', '..', 'outside.png'), 'x');
+        symlinkSync('../outside.png', at);
+      }),
+      'catalogue.json entry 0 (id "1"): picture "p1.png" leads outside images/',
+    ],
+    [
+      'a catalogue.json that is a FIFO',
+      replaced('catalogue.json', makeFifo),
+      'catalogue.json is a FIFO, not a regular file',
+    ],
+    [
+      'a catalogue.json that is a folder',
+      replaced('catalogue.json', (at) => mkdirSync(at)),
+      'catalogue.json is a folder, not a regular file',
+    ],
+    [
+      'a catalogue.json too large to read',
+      (dir) => truncateSync(join(dir, 'catalogue.json'), MAX_JSON_BYTES + 1),
+      `catalogue.json is too large to read: ${MAX_JSON_BYTES + 1} bytes, at most ${MAX_JSON_BYTES}`,
+    ],
+    [
+      'an images folder that is a plain file',
+      replaced('images', (at) => writeFileSync(at, 'x')),
+      'images is a file, not a folder',
+    ],
+    [
+      'invalid UTF-8 in catalogue.json',
+      (dir) =>
+        writeFileSync(
+          join(dir, 'catalogue.json'),
+          Buffer.concat([
+            Buffer.from('[{"id":"1",\n"name":"Pack '),
+            Buffer.of(0xe9),
+            Buffer.from('"}]'),
+          ]),
+        ),
+      'catalogue.json is not valid UTF-8: byte 0xE9 at offset 25 (line 2)',
+    ],
+  ])('names %s', async (_, prepare, message) => {
+    const problems = await problemsOf({ packs: [pack(1)] }, prepare);
+    expect(problems).toEqual([message]);
+  });
+
+  it('warns of keys given twice, naming the entry, and serves the last value', async () => {
+    const text = JSON.stringify([pack(1), pack(2)]).replace(
+      '"name":"Pack 2"',
+      '"name":"Pack 2","seen":"1","name":"Second"',
+    );
+    const dir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1), pack(2)] });
+    writeFileSync(join(dir, 'catalogue.json'), text);
+    const catalogue = await loadCatalogue(dir);
+    expect(catalogue.warnings).toEqual([
+      'catalogue.json entry 1 (id "2"): key "name" is given 2 times; the last one is used',
+      'catalogue.json entry 1 (id "2"): key "seen" is given 2 times; the last one is used',
+    ]);
+    expect(catalogue.packs[1]?.name).toBe('Second');
+  });
+
   it('names every bad entry at once', async () => {
     const problems = await problemsOf({
       packs: [pack(1), pack(2, { filesize: '1,2' }), pack(3), pack(4, { images: 'gone.png' })],
@@ -145,16 +237,6 @@ describe('catalogue validation', () => {
     ]);
   });
 
-  it('refuses a picture that is a symlink out of the folder', async () => {
-    const problems = await problemsOf({ packs: [pack(1)], images: {} }, (dir) => {
-      writeFileSync(join(dir, 'outside.png'), 'x');
-      symlinkSync(join(dir, 'outside.png'), join(dir, 'images', 'p1.png'));
-    });
-    expect(problems).toEqual([
-      'catalogue.json entry 0 (id "1"): picture "p1.png" is not a file in images/',
-    ]);
-  });
-
   it('says which folder it refused', async () => {
     const dir = writeCatalogue(join(tempDir(), 'broken'), { packs: [pack(1)], files: {} });
     await expect(loadCatalogue(dir)).rejects.toThrow(
@@ -162,6 +244,13 @@ describe('catalogue validation', () => {
     );
     await expect(loadCatalogue(join(dir, 'nowhere'))).rejects.toThrow(
       'the catalogue folder does not exist',
+    );
+    makeFifo(join(dir, 'pipe'));
+    await expect(loadCatalogue(join(dir, 'pipe'))).rejects.toThrow(
+      'the catalogue folder is a FIFO',
+    );
+    await expect(loadCatalogue(join(dir, 'catalogue.json'))).rejects.toThrow(
+      'the catalogue folder is a file',
     );
   });
 });
@@ -191,5 +280,29 @@ describe('sample catalogue', () => {
       (name) => !readFileSync(join(out, name)).equals(readFileSync(join(sample, name))),
     );
     expect(differing).toEqual([]);
+  });
+});
+
+describe('checking a large catalogue', () => {
+  it('reports its progress up to the last entry, and the problems in entry order', async () => {
+    const packs = Array.from({ length: 300 }, (_, i) =>
+      pack(i, i % 100 === 7 ? { images: `gone ${i}.png` } : {}),
+    );
+    const dir = writeCatalogue(join(tempDir(), 'large'), { packs });
+    for (const i of [7, 107, 207]) rmSync(join(dir, 'images', `gone ${i}.png`));
+    const progress: number[] = [];
+    const error = await loadCatalogue(dir, {
+      onProgress: (checked, total) => progress.push(total === 300 ? checked : -1),
+      progressEveryMs: 0,
+    }).catch((caught: unknown) => caught);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress[progress.length - 1]).toBe(300);
+    expect((error as CatalogueError).problems).toEqual(
+      [7, 107, 207].map(
+        (i) =>
+          `catalogue.json entry ${i} (id "${i}"): picture "gone ${i}.png" is not a file in images/`,
+      ),
+    );
   });
 });

@@ -6,13 +6,18 @@
 // A catalogue with any problem is refused as a whole, naming every bad entry, so a publisher
 // never serves entries that the app would show broken.
 
-import { readFile } from 'node:fs/promises';
+import { constants, type promises as fsp } from 'node:fs';
+import { open, stat as statPath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { ADS_CONTROLLER_KEYS } from '../src/model/ads_controller_model';
 import { splitCommaList } from '../src/model/comma_list';
 import { TAVRO_MODS_KEYS } from '../src/model/tavro_mods_model';
-import { isInside, nameProblem, realFolder, resolveInside } from './safe_path';
+import { forEachBounded } from './for_each_bounded';
+import { duplicateKeys, type DuplicateKey } from './json_keys';
+import { catalogueNamePath } from './catalogue_name';
+import { fileProblem, isInside, kindOf, realFolder } from './safe_path';
+import { firstInvalidUtf8 } from './utf8';
 
 // The keys the app's records read, so server and app cannot drift apart.
 export const PACK_KEYS = TAVRO_MODS_KEYS;
@@ -31,7 +36,12 @@ export interface Catalogue {
   /** Real paths of images/ and file/. */
   readonly imagesRoot: string;
   readonly filesRoot: string;
+  /** What the catalogue is served despite, such as keys given twice. */
+  readonly warnings: readonly string[];
 }
+
+/** Larger JSON files are refused before they are read: far past any real catalogue. */
+export const MAX_JSON_BYTES = 256 * 1024 * 1024;
 
 export class CatalogueError extends Error {
   override name = 'CatalogueError';
@@ -53,26 +63,79 @@ function isObject(value: Json | undefined): value is { [key: string]: Json } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function readJsonArray(path: string, label: string, problems: string[]): Promise<Json[]> {
-  let text: string;
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The text of a JSON file, or null with the reason in `problems`. */
+async function readJsonText(
+  path: string,
+  label: string,
+  problems: string[],
+): Promise<string | null> {
+  let handle: fsp.FileHandle;
   try {
-    text = await readFile(path, 'utf8');
-  } catch {
-    problems.push(`${label} is missing`);
-    return [];
+    // Without O_NONBLOCK a FIFO would hold the start until something writes to it.
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    problems.push(
+      code === 'ENOENT' ? `${label} is missing` : `${label} cannot be read: ${errorText(error)}`,
+    );
+    return null;
   }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      problems.push(`${label} is ${kindOf(stat)}, not a regular file`);
+      return null;
+    }
+    if (stat.size > MAX_JSON_BYTES) {
+      problems.push(`${label} is too large to read: ${stat.size} bytes, at most ${MAX_JSON_BYTES}`);
+      return null;
+    }
+    const bytes = await handle.readFile();
+    const bad = firstInvalidUtf8(bytes);
+    if (bad !== -1) {
+      const line = bytes.subarray(0, bad).toString('latin1').split('\n').length;
+      const byte = (bytes[bad] ?? 0).toString(16).toUpperCase().padStart(2, '0');
+      problems.push(`${label} is not valid UTF-8: byte 0x${byte} at offset ${bad} (line ${line})`);
+      return null;
+    }
+    return bytes.toString('utf8').replace(/^\uFEFF/, '');
+  } catch (error) {
+    problems.push(`${label} cannot be read: ${errorText(error)}`);
+    return null;
+  } finally {
+    await handle.close();
+  }
+}
+
+interface JsonArray {
+  readonly entries: Json[];
+  readonly duplicates: readonly DuplicateKey[];
+}
+
+async function readJsonArray(path: string, label: string, problems: string[]): Promise<JsonArray> {
+  const none: JsonArray = { entries: [], duplicates: [] };
+  const text = await readJsonText(path, label, problems);
+  if (text === null) return none;
   let value: Json;
   try {
-    value = JSON.parse(text.replace(/^\uFEFF/, '')) as Json;
+    value = JSON.parse(text) as Json;
   } catch (error) {
-    problems.push(`${label} is not valid JSON: ${(error as Error).message}`);
-    return [];
+    problems.push(`${label} is not valid JSON: ${errorText(error)}`);
+    return none;
   }
   if (!Array.isArray(value)) {
     problems.push(`${label} must hold a JSON array`);
-    return [];
+    return none;
   }
-  return value;
+  return { entries: value, duplicates: duplicateKeys(text) };
+}
+
+function duplicateWarning(label: string, duplicate: DuplicateKey): string {
+  return `${label}: key ${JSON.stringify(duplicate.key)} is given ${duplicate.count} times; the last one is used`;
 }
 
 /** Checks the keys of one object; returns the record when every key is a string. */
@@ -109,11 +172,31 @@ function describeName(name: string): string {
   return `${JSON.stringify(name)}${hint}`;
 }
 
+/** Where names are looked up on disk: each name once, however many packs share it. */
+class FolderCheck {
+  private readonly known = new Map<string, Promise<string | null>>();
+
+  constructor(
+    private readonly root: string,
+    private readonly folder: string,
+  ) {}
+
+  problem(segments: readonly string[]): Promise<string | null> {
+    const key = segments.join('/');
+    let found = this.known.get(key);
+    if (found === undefined) {
+      found = fileProblem(this.root, segments, this.folder);
+      this.known.set(key, found);
+    }
+    return found;
+  }
+}
+
 async function checkPackFiles(
   pack: PackEntry,
   label: string,
-  imagesRoot: string | null,
-  filesRoot: string | null,
+  pictures: FolderCheck | null,
+  files: FolderCheck | null,
   problems: string[],
 ): Promise<void> {
   const names = splitCommaList(pack.download);
@@ -123,55 +206,118 @@ async function checkPackFiles(
       `${label}: "download" lists ${names.length} file${names.length === 1 ? '' : 's'} but "filesize" lists ${sizes.length} size${sizes.length === 1 ? '' : 's'}`,
     );
   }
-  const pictureProblem = nameProblem(pack.images);
-  if (pictureProblem !== null) {
-    problems.push(`${label}: picture name ${describeName(pack.images)} ${pictureProblem}`);
-  } else if (imagesRoot !== null && (await resolveInside(imagesRoot, [pack.images])) === null) {
-    problems.push(`${label}: picture ${describeName(pack.images)} is not a file in images/`);
+  const picture = catalogueNamePath(pack.images);
+  if ('problem' in picture) {
+    problems.push(`${label}: picture name ${describeName(pack.images)} ${picture.problem}`);
+  } else if (pictures !== null) {
+    const problem = await pictures.problem(picture.segments);
+    if (problem !== null)
+      problems.push(`${label}: picture ${describeName(pack.images)} ${problem}`);
   }
   for (const name of names) {
-    const problem = nameProblem(name);
-    if (problem !== null) {
-      problems.push(`${label}: file name ${describeName(name)} ${problem}`);
-    } else if (filesRoot !== null && (await resolveInside(filesRoot, [name])) === null) {
-      problems.push(`${label}: file ${describeName(name)} is not a file in file/`);
+    const file = catalogueNamePath(name);
+    if ('problem' in file) {
+      problems.push(`${label}: file name ${describeName(name)} ${file.problem}`);
+    } else if (files !== null) {
+      const onDisk = await files.problem(file.segments);
+      if (onDisk !== null) problems.push(`${label}: file ${describeName(name)} ${onDisk}`);
     }
   }
 }
 
 async function subFolder(dir: string, name: string, problems: string[]): Promise<string | null> {
-  const real = await realFolder(join(dir, name));
-  if (real === null) problems.push(`folder ${name}/ is missing`);
+  const path = join(dir, name);
+  try {
+    const stat = await statPath(path);
+    if (!stat.isDirectory()) {
+      problems.push(`${name} is ${kindOf(stat)}, not a folder`);
+      return null;
+    }
+  } catch {
+    problems.push(`folder ${name}/ is missing`);
+    return null;
+  }
+  const real = await realFolder(path);
+  if (real === null) problems.push(`folder ${name}/ cannot be opened`);
   else if (!isInside(dir, real))
     problems.push(`folder ${name}/ leads outside the catalogue folder`);
   else return real;
   return null;
 }
 
+export interface LoadOptions {
+  /** Told how many entries are checked so far, every `progressEveryMs` of a long check. */
+  onProgress?: (checked: number, total: number) => void;
+  progressEveryMs?: number;
+}
+
+// Entries whose files are looked up at once: enough to keep the file system's thread pool
+// busy, few enough that a huge catalogue does not queue all its lookups together.
+const CHECKS_IN_FLIGHT = 64;
+
 /** Loads and checks a catalogue folder; throws CatalogueError listing every problem found. */
-export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
+export async function loadCatalogue(
+  catalogueDir: string,
+  options: LoadOptions = {},
+): Promise<Catalogue> {
   const shown = resolve(catalogueDir);
   const dir = await realFolder(shown);
-  if (dir === null) throw new CatalogueError(shown, ['the catalogue folder does not exist']);
+  if (dir === null) {
+    const kind = await statPath(shown).then(kindOf, () => null);
+    throw new CatalogueError(shown, [
+      kind === null ? 'the catalogue folder does not exist' : `the catalogue folder is ${kind}`,
+    ]);
+  }
   const problems: string[] = [];
   const imagesRoot = await subFolder(dir, 'images', problems);
   const filesRoot = await subFolder(dir, 'file', problems);
 
   const packs: PackEntry[] = [];
+  const warnings: string[] = [];
   const rawPacks = await readJsonArray(join(dir, 'catalogue.json'), 'catalogue.json', problems);
-  for (const [index, value] of rawPacks.entries()) {
+  const packLabel = (index: number): string => {
+    const value = rawPacks.entries[index];
     const id =
       isObject(value) && typeof value.id === 'string' ? ` (id ${JSON.stringify(value.id)})` : '';
-    const label = `catalogue.json entry ${index}${id}`;
-    const pack = readRecord(value, PACK_KEYS, label, problems);
+    return `catalogue.json entry ${index}${id}`;
+  };
+  for (const duplicate of rawPacks.duplicates)
+    warnings.push(duplicateWarning(packLabel(duplicate.entry), duplicate));
+  // Each entry's problems in a list of its own, so they are reported in entry order however
+  // the lookups on disk finish.
+  const entryProblems: string[][] = [];
+  const toCheck: { pack: PackEntry; label: string; problems: string[] }[] = [];
+  for (const [index, value] of rawPacks.entries.entries()) {
+    const label = packLabel(index);
+    const own: string[] = [];
+    entryProblems.push(own);
+    const pack = readRecord(value, PACK_KEYS, label, own);
     if (pack === null) continue;
-    await checkPackFiles(pack, label, imagesRoot, filesRoot, problems);
     packs.push(pack);
+    toCheck.push({ pack, label, problems: own });
   }
+  const pictures = imagesRoot === null ? null : new FolderCheck(imagesRoot, 'images/');
+  const files = filesRoot === null ? null : new FolderCheck(filesRoot, 'file/');
+  let reportedAt = performance.now();
+  await forEachBounded(
+    toCheck,
+    CHECKS_IN_FLIGHT,
+    (entry) => checkPackFiles(entry.pack, entry.label, pictures, files, entry.problems),
+    (checked) => {
+      const now = performance.now();
+      if (options.onProgress === undefined || now - reportedAt < (options.progressEveryMs ?? 1_000))
+        return;
+      reportedAt = now;
+      options.onProgress(checked, toCheck.length);
+    },
+  );
+  for (const own of entryProblems) problems.push(...own);
 
   const adSettings: AdSettingsEntry[] = [];
   const rawAds = await readJsonArray(join(dir, 'ad_settings.json'), 'ad_settings.json', problems);
-  for (const [index, value] of rawAds.entries()) {
+  for (const duplicate of rawAds.duplicates)
+    warnings.push(duplicateWarning(`ad_settings.json entry ${duplicate.entry}`, duplicate));
+  for (const [index, value] of rawAds.entries.entries()) {
     const record = readRecord(value, AD_SETTINGS_KEYS, `ad_settings.json entry ${index}`, problems);
     if (record !== null) adSettings.push(record);
   }
@@ -179,5 +325,5 @@ export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
   if (problems.length > 0 || imagesRoot === null || filesRoot === null) {
     throw new CatalogueError(shown, problems);
   }
-  return { dir, packs, adSettings, imagesRoot, filesRoot };
+  return { dir, packs, adSettings, imagesRoot, filesRoot, warnings };
 }

@@ -1,16 +1,22 @@
 // Helpers for the server's tests: small catalogue folders in a temporary directory, and
 // requests written byte for byte so that no client normalises the path first.
 
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { PACK_KEYS, type PackEntry } from './catalogue';
-import { nameProblem } from './safe_path';
+import { catalogueNamePath } from './catalogue_name';
 
 export function tempDir(prefix = 'quorvel-server-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A named pipe: opening it for reading waits for a writer. */
+export function makeFifo(path: string): void {
+  execFileSync('mkfifo', [path]);
 }
 
 export function pack(
@@ -54,14 +60,22 @@ export function writeCatalogue(dir: string, options: FixtureOptions = {}): strin
   const ads = options.adSettings ?? [{ id: '1', homeNativePosition: '4', int_count: '3' }];
   writeFileSync(join(dir, 'ad_settings.json'), typeof ads === 'string' ? ads : JSON.stringify(ads));
   const defaults = { images: {} as Record<string, string>, files: {} as Record<string, string> };
+  // Each name's file where the name leads; names that lead to none are left for the
+  // validation to report.
+  const onDisk = (name: unknown): string | null => {
+    if (typeof name !== 'string') return null;
+    const path = catalogueNamePath(name);
+    return 'segments' in path ? path.segments.join('/') : null;
+  };
   if (Array.isArray(packs)) {
     for (const entry of packs as Record<string, unknown>[]) {
-      // Names no folder can hold are left for the validation to report.
-      if (typeof entry.images === 'string' && nameProblem(entry.images) === null)
-        defaults.images[entry.images] = `picture ${entry.images}`;
+      const picture = onDisk(entry.images);
+      if (picture !== null) defaults.images[picture] = `picture ${String(entry.images)}`;
       if (typeof entry.download === 'string') {
-        for (const name of entry.download.split(','))
-          if (nameProblem(name) === null) defaults.files[name] = `file ${name}`;
+        for (const name of entry.download.split(',')) {
+          const file = onDisk(name);
+          if (file !== null) defaults.files[file] = `file ${name}`;
+        }
       }
     }
   }
@@ -71,8 +85,10 @@ export function writeCatalogue(dir: string, options: FixtureOptions = {}): strin
   ] as const) {
     if (content === null) continue;
     mkdirSync(join(dir, folder), { recursive: true });
-    for (const [name, data] of Object.entries(content))
+    for (const [name, data] of Object.entries(content)) {
+      mkdirSync(dirname(join(dir, folder, name)), { recursive: true });
       writeFileSync(join(dir, folder, name), data);
+    }
   }
   return dir;
 }
