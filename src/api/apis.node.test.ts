@@ -457,6 +457,15 @@ describe('fetchSubCategoriesData', () => {
     expect(debugLines()).toEqual([`[${record}]`]);
   });
 
+  it('takes the charset from the first of two Content-Type headers only', async () => {
+    handler = (_request, response) => {
+      response.setHeader('Content-Type', ['application/json', 'text/html; charset=utf-8']);
+      response.end(Buffer.from('[{"name":"é"}]'));
+    };
+    const records = await apisAt(origin).fetchSubCategoriesData(0n);
+    expect(records[0]?.name).toBe('\u00c3\u00a9');
+  });
+
   it('reads a latin-1 page byte for byte', async () => {
     const body = Buffer.concat([
       Buffer.from('[{"name":"'),
