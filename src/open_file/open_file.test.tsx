@@ -89,6 +89,22 @@ describe('file list', () => {
     expect(AdsManager.gateCounter).toBe(7n);
   });
 
+  // How Android's Linking rejects when no installed application handles the address.
+  const noApplication = new Error(
+    "Could not open URL 'https://catalogue.example.com/Quorvel/file/a.zip': No Activity found to handle Intent { act=android.intent.action.VIEW dat=https://catalogue.example.com/... flg=0x10000000 }",
+  );
+
+  it('counts a tap that no application took, and shows nothing', async () => {
+    await showFiles({ download: 'a.zip', filesize: '1' });
+    opened.mockRejectedValueOnce(noApplication);
+    AdsManager.gateCounter = 7n;
+    fireEvent.press(screen.getByRole('button', { name: 'Download a.zip, 1 MB' }));
+    await advance(10);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(AdsManager.gateCounter).toBe(8n);
+    expect(screen.getByRole('button', { name: 'Download a.zip, 1 MB' })).toBeTruthy();
+  });
+
   it('does not count a tap whose hand-off fails, so the next tap decides on the same value', async () => {
     await showFiles({ download: 'a.zip', filesize: '1' });
     opened.mockRejectedValueOnce(new Error('no browser'));
