@@ -37,7 +37,7 @@ describe('home screen', () => {
     expect(within(band).getByRole('progressbar')).toBeTruthy();
     expect(within(band).queryAllByRole('button')).toHaveLength(0);
 
-    await act(async () => memoryCatalogue.releasePage());
+    await act(async () => memoryCatalogue.releaseReply());
     await advance(50);
     expect(within(band).getByRole('button', { name: 'Pack 1' })).toBeTruthy();
   });
@@ -103,8 +103,8 @@ describe('home screen', () => {
     expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=4']);
 
     await act(async () => {
-      memoryCatalogue.releasePage();
-      memoryCatalogue.releasePage();
+      memoryCatalogue.releaseReply();
+      memoryCatalogue.releaseReply();
     });
     await advance(50);
     // Both copies of the page were appended and the offset moved on twice.
