@@ -39,6 +39,18 @@ function liveBuild(unity: UnityAdsNativeModule | null = null): AdsModule & Netwo
   return loaded;
 }
 
+/** One gated tap in a live build, from a fresh start; gives how often its action ran. */
+async function gatedTap(live: AdsModule & NetworksModule): Promise<number> {
+  live.AdsManager.resetForTests();
+  let runs = 0;
+  live.interstitialGate(() => {
+    runs += 1;
+    lines.push('action');
+  });
+  await jest.advanceTimersByTimeAsync(100);
+  return runs;
+}
+
 const UNITY = 'The Unity Ads SDK is not in this build';
 const FACEBOOK = 'The Facebook Audience Network SDK is not in this build';
 
@@ -72,15 +84,7 @@ describe('live build without the native ad modules', () => {
   });
 
   it('a gated tap still runs its action, after the fallback steps', async () => {
-    const live = liveBuild();
-    live.AdsManager.resetForTests();
-    const action = jest.fn(() => {
-      lines.push('action');
-    });
-    live.interstitialGate(action);
-    await jest.advanceTimersByTimeAsync(100);
-
-    expect(action).toHaveBeenCalledTimes(1);
+    expect(await gatedTap(liveBuild())).toBe(1);
     expect(lines).toEqual([
       'dev Interstial Ad not yet loaded!',
       'action',
@@ -141,14 +145,7 @@ describe('live build with a Unity module that rejects a request', () => {
 
   it('a gated tap whose show raises logs the request failure and runs its action, with no fallback', async () => {
     const live = liveBuild(rejecting('show'));
-    live.AdsManager.resetForTests();
-    const action = jest.fn(() => {
-      lines.push('action');
-    });
-    live.interstitialGate(action);
-    await jest.advanceTimersByTimeAsync(100);
-
-    expect(action).toHaveBeenCalledTimes(1);
+    expect(await gatedTap(live)).toBe(1);
     expect(lines).toEqual([
       'console Video Ad Interstitial_Android show request failed: activity is gone',
       'action',
