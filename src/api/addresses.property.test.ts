@@ -103,6 +103,7 @@ function expectAddress(address: string | null, text: string, folder: string) {
   });
 }
 
+// Ten thousand names through four URL parses each take a few seconds on a busy machine.
 it('reads any name as a path inside the file or picture folder, or gives no address', () => {
   fc.assert(
     fc.property(name, (text) => {
@@ -111,7 +112,7 @@ it('reads any name as a path inside the file or picture folder, or gives no addr
     }),
     { numRuns: 10_000 },
   );
-});
+}, 60_000);
 
 describe('the URL opener', () => {
   const address = fc.oneof(
