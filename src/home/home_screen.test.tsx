@@ -98,6 +98,19 @@ describe('home screen', () => {
     },
   );
 
+  it('fits a native block between previews into the band, its ad view as high as the margins leave', async () => {
+    memoryCatalogue.packs = packs(3);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const [block] = within(screen.getByLabelText('Mod packs')).getAllByLabelText(
+      'Native advertisement',
+    );
+    const { margin } = StyleSheet.flatten(block!.props.style as StyleProp<ViewStyle>);
+    const view = within(block!).getByTestId('native-ad-view');
+    const { height } = StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>);
+    expect([margin, height]).toEqual([8, 240 - 2 * 8]);
+  });
+
   it('holds a first page of 30 entries and asks next for offset 4', async () => {
     memoryCatalogue.pageSize = 30;
     memoryCatalogue.packs = packs(34);

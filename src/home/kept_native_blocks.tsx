@@ -53,7 +53,7 @@ export const KeptNativeBlocks = memo(function KeptNativeBlocks({
     <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
       {separators.map((separator) => (
         <View key={separator} style={[styles.block, { left: slotOffset(separator) }]}>
-          {AdsManager.showFacebookNativeAd()}
+          {AdsManager.showFacebookNativeAd(BAND_HEIGHT)}
         </View>
       ))}
     </View>
