@@ -61,6 +61,10 @@ export interface SessionOptions {
   intCount?: string;
   /** 'record' keeps window.open from opening tabs (for bursts of hand-offs). */
   popups?: 'open' | 'record';
+  /** The window's size; a phone held upright unless given. */
+  viewport?: { width: number; height: number };
+  /** Safe-area insets at the sides, as a cut-out or a landscape navigation bar makes them. */
+  sideInsets?: { left: number; right: number };
 }
 
 export interface AppSession {
@@ -115,7 +119,7 @@ export async function openApp(
   }
 
   const context = await env.browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'en-US',
     serviceWorkers: 'block',
@@ -157,6 +161,18 @@ export async function openApp(
   // tsx compiles the functions handed to the page and wraps named ones in its __name helper,
   // which the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+
+  if (options.sideInsets !== undefined) {
+    // The safe-area library measures env(safe-area-inset-*) through the padding of an element
+    // of its own; headless Chromium has no insets, so that padding is set here instead.
+    await context.addInitScript((insets: { left: number; right: number }) => {
+      const style = document.createElement('style');
+      style.textContent = `div[style*="safe-area-inset"] { padding-left: ${insets.left}px !important; padding-right: ${insets.right}px !important; }`;
+      const add = () => (document.head ?? document.documentElement).appendChild(style);
+      if (document.documentElement !== null) add();
+      else document.addEventListener('readystatechange', add, { once: true });
+    }, options.sideInsets);
+  }
 
   const popups = options.popups ?? 'open';
   await context.addInitScript((mode: string) => {
