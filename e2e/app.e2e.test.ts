@@ -428,6 +428,41 @@ describe('Quorvel in the browser', () => {
     }
   });
 
+  test('a right-to-left locale: the app stays English (United States), laid out left to right', async (t) => {
+    const session = await openApp(
+      environment(),
+      { packs: TYPICAL_PACKS, intCount: '1000', locale: 'ar-EG', direction: 'rtl' },
+      t,
+    );
+    const { page } = session;
+    await startAtSplash(session);
+    assert.deepEqual(
+      await page.evaluate(() => [
+        document.documentElement.lang,
+        getComputedStyle(document.body).direction,
+      ]),
+      ['en-US', 'ltr'],
+    );
+    const leftOf = async (target: Locator) => (await target.boundingBox())?.x ?? NaN;
+    // The carousel starts at the left edge, with its 8 margin.
+    await button(page, 'Castle Walls').waitFor();
+    assert.equal(await leftOf(button(page, 'Castle Walls')), 8);
+    assert.ok((await leftOf(button(page, 'River Boats'))) > PHONE_VIEWPORT.width / 2);
+
+    await button(page, 'Castle Walls').click();
+    await button(page, 'Skip').click();
+    await waitForScreen(page, 'install');
+    await screens.install(page).click();
+    await waitForScreen(page, 'download');
+    await screens.download(page).click();
+    await waitForScreen(page, 'files');
+    // The first file stands in the left column.
+    const [first, second] = await fileCellLabels(page);
+    assert.equal(await leftOf(button(page, first ?? '')), 0);
+    assert.equal(await leftOf(button(page, second ?? '')), PHONE_VIEWPORT.width / 2);
+    await session.screenshot('11_rtl_locale_files');
+  });
+
   test('a deep link or a reload onto a pack screen starts the app from the splash', async (t) => {
     const session = await openApp(environment(), { packs: numberedPacks(3), intCount: '1000' }, t);
     const { page } = session;

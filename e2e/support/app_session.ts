@@ -65,6 +65,9 @@ export interface SessionOptions {
   viewport?: { width: number; height: number };
   /** Safe-area insets at the sides, as a cut-out or a landscape navigation bar makes them. */
   sideInsets?: { left: number; right: number };
+  /** The browser's locale, and 'rtl' for a page that starts out right to left. */
+  locale?: string;
+  direction?: 'rtl';
 }
 
 export interface AppSession {
@@ -121,7 +124,7 @@ export async function openApp(
   const context = await env.browser.newContext({
     viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 1,
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
     serviceWorkers: 'block',
   });
   const consoleLines: string[] = [];
@@ -172,6 +175,14 @@ export async function openApp(
       if (document.documentElement !== null) add();
       else document.addEventListener('readystatechange', add, { once: true });
     }, options.sideInsets);
+  }
+
+  if (options.direction === 'rtl') {
+    await context.addInitScript(() => {
+      const flip = () => document.documentElement.setAttribute('dir', 'rtl');
+      if (document.documentElement !== null) flip();
+      else document.addEventListener('readystatechange', flip, { once: true });
+    });
   }
 
   const popups = options.popups ?? 'open';
