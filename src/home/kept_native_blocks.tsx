@@ -52,11 +52,17 @@ export const KeptNativeBlocks = memo(function KeptNativeBlocks({
   return (
     <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
       {separators.map((separator) => (
-        <View key={separator} style={[styles.block, { left: slotOffset(separator) }]}>
-          {AdsManager.showFacebookNativeAd(BAND_HEIGHT)}
-        </View>
+        <KeptBlock key={separator} left={slotOffset(separator)} />
       ))}
     </View>
+  );
+});
+
+// Memoized on its place: a page that widens the content leaves every kept block as it is, so
+// an append costs nothing per block however many have been kept.
+const KeptBlock = memo(function KeptBlock({ left }: { left: number }) {
+  return (
+    <View style={[styles.block, { left }]}>{AdsManager.showFacebookNativeAd(BAND_HEIGHT)}</View>
   );
 });
 
