@@ -384,6 +384,85 @@ describe('Quorvel in the browser', () => {
     );
   });
 
+  test('landscape with a side inset: the preview and the wide buttons fit the body', async (t) => {
+    const viewport = { width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width };
+    const inset = { left: 48, right: 0 };
+    const session = await openApp(
+      environment(),
+      { packs: TYPICAL_PACKS, intCount: '1000', viewport, sideInsets: inset },
+      t,
+    );
+    const { page } = session;
+    await startAtSplash(session);
+    const body = { left: inset.left, right: viewport.width - inset.right };
+
+    const boxOf = async (target: Locator) => {
+      const box = await target.boundingBox();
+      assert.ok(box !== null, 'the element is laid out');
+      return { left: box.x, right: box.x + box.width };
+    };
+    const picture = () =>
+      page.locator('img[src*="/Quorvel/images/"]').filter({ visible: true }).first();
+    for (const [screen, name] of [
+      ['install', 'Install Pack'],
+      ['download', 'Download Mod'],
+    ] as const) {
+      if (screen === 'install') {
+        // The first gated tap shows the test interstitial; skipping it goes on.
+        await button(page, 'Castle Walls').click();
+        await button(page, 'Skip').click();
+      } else {
+        await screens.install(page).click();
+      }
+      await waitForScreen(page, screen);
+      await waitForPicturesSettled(page);
+      // The tile spans the body exactly; the button keeps its 20 margins inside it.
+      assert.deepEqual(await boxOf(picture()), body, `the ${screen} preview`);
+      assert.deepEqual(
+        await boxOf(button(page, name)),
+        { left: body.left + 20, right: body.right - 20 },
+        `the ${name} button`,
+      );
+      await button(page, name).scrollIntoViewIfNeeded();
+      await session.screenshot(`10_landscape_inset_${screen}`);
+    }
+  });
+
+  test('a right-to-left locale: the app stays English (United States), laid out left to right', async (t) => {
+    const session = await openApp(
+      environment(),
+      { packs: TYPICAL_PACKS, intCount: '1000', locale: 'ar-EG', direction: 'rtl' },
+      t,
+    );
+    const { page } = session;
+    await startAtSplash(session);
+    assert.deepEqual(
+      await page.evaluate(() => [
+        document.documentElement.lang,
+        getComputedStyle(document.body).direction,
+      ]),
+      ['en-US', 'ltr'],
+    );
+    const leftOf = async (target: Locator) => (await target.boundingBox())?.x ?? NaN;
+    // The carousel starts at the left edge, with its 8 margin.
+    await button(page, 'Castle Walls').waitFor();
+    assert.equal(await leftOf(button(page, 'Castle Walls')), 8);
+    assert.ok((await leftOf(button(page, 'River Boats'))) > PHONE_VIEWPORT.width / 2);
+
+    await button(page, 'Castle Walls').click();
+    await button(page, 'Skip').click();
+    await waitForScreen(page, 'install');
+    await screens.install(page).click();
+    await waitForScreen(page, 'download');
+    await screens.download(page).click();
+    await waitForScreen(page, 'files');
+    // The first file stands in the left column.
+    const [first, second] = await fileCellLabels(page);
+    assert.equal(await leftOf(button(page, first ?? '')), 0);
+    assert.equal(await leftOf(button(page, second ?? '')), PHONE_VIEWPORT.width / 2);
+    await session.screenshot('11_rtl_locale_files');
+  });
+
   test('a deep link or a reload onto a pack screen starts the app from the splash', async (t) => {
     const session = await openApp(environment(), { packs: numberedPacks(3), intCount: '1000' }, t);
     const { page } = session;

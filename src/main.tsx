@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
+import { I18nManager } from 'react-native';
 
 import { AdOverlayHost, audienceNetwork, unityAds } from './platform/ad_networks';
 import { MyApp } from './my_app';
@@ -22,6 +23,10 @@ function Root() {
 }
 
 export function main(): Promise<void> {
+  // Never right to left: Android keeps these for the next start, and the root's own direction
+  // covers this one.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
   return runStartUp({
     bind: () => registerRootComponent(Root),
     networks: { unityAds, audienceNetwork },

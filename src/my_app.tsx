@@ -49,8 +49,12 @@ export function MyApp({
   overlay?: React.ReactNode;
   onAppProviderCreated?: (provider: AppProvider) => void;
 }) {
+  // The app's one locale is English (United States), written left to right, whatever the
+  // device or the page says.
   useEffect(() => {
-    if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
+    if (Platform.OS !== 'web') return;
+    document.documentElement.lang = 'en-US';
+    document.documentElement.dir = 'ltr';
   }, []);
   return (
     <SafeAreaProvider>
@@ -77,4 +81,6 @@ export function MyApp({
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// Set on the root, the direction holds from the first frame, also on an Android device set to
+// a right-to-left language before the start-up's I18nManager settings take effect.
+const styles = StyleSheet.create({ root: { flex: 1, direction: 'ltr' } });

@@ -61,6 +61,13 @@ export interface SessionOptions {
   intCount?: string;
   /** 'record' keeps window.open from opening tabs (for bursts of hand-offs). */
   popups?: 'open' | 'record';
+  /** The window's size; a phone held upright unless given. */
+  viewport?: { width: number; height: number };
+  /** Safe-area insets at the sides, as a cut-out or a landscape navigation bar makes them. */
+  sideInsets?: { left: number; right: number };
+  /** The browser's locale, and 'rtl' for a page that starts out right to left. */
+  locale?: string;
+  direction?: 'rtl';
 }
 
 export interface AppSession {
@@ -115,9 +122,9 @@ export async function openApp(
   }
 
   const context = await env.browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 1,
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
     serviceWorkers: 'block',
   });
   const consoleLines: string[] = [];
@@ -157,6 +164,26 @@ export async function openApp(
   // tsx compiles the functions handed to the page and wraps named ones in its __name helper,
   // which the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+
+  if (options.sideInsets !== undefined) {
+    // The safe-area library measures env(safe-area-inset-*) through the padding of an element
+    // of its own; headless Chromium has no insets, so that padding is set here instead.
+    await context.addInitScript((insets: { left: number; right: number }) => {
+      const style = document.createElement('style');
+      style.textContent = `div[style*="safe-area-inset"] { padding-left: ${insets.left}px !important; padding-right: ${insets.right}px !important; }`;
+      const add = () => (document.head ?? document.documentElement).appendChild(style);
+      if (document.documentElement !== null) add();
+      else document.addEventListener('readystatechange', add, { once: true });
+    }, options.sideInsets);
+  }
+
+  if (options.direction === 'rtl') {
+    await context.addInitScript(() => {
+      const flip = () => document.documentElement.setAttribute('dir', 'rtl');
+      if (document.documentElement !== null) flip();
+      else document.addEventListener('readystatechange', flip, { once: true });
+    });
+  }
 
   const popups = options.popups ?? 'open';
   await context.addInitScript((mode: string) => {

@@ -8,7 +8,7 @@ import type { UnityAdsLoadError } from '../platform/unity_ads';
 import { settings } from '../settings/settings';
 import { consoleLine, devLog } from '../utils/log';
 import { BannerBlock } from './banner_block';
-import { NativeAdBlock } from './native_ad_block';
+import { NATIVE_BLOCK_MARGIN, NativeAdBlock } from './native_ad_block';
 
 /** Start value of all three pacing values. */
 const PACING_START = 5n;
@@ -107,9 +107,15 @@ export class AdsManager {
     return createElement(BannerBlock);
   }
 
-  /** A new native ad block. */
-  static showFacebookNativeAd(): ReactElement {
-    return createElement(NativeAdBlock);
+  /**
+   * A new native ad block. Given the height of a band it must fit, the ad view is as high as
+   * the band leaves after the block's margins, so nothing of it (the call to action sits low)
+   * is cut off.
+   */
+  static showFacebookNativeAd(bandHeight?: number): ReactElement {
+    return createElement(NativeAdBlock, {
+      height: bandHeight === undefined ? undefined : bandHeight - 2 * NATIVE_BLOCK_MARGIN,
+    });
   }
 
   static async loadFacebookInterstitialAd(): Promise<void> {

@@ -1,8 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { createLiveAudienceNetwork } from '../platform/live_ads/live_audience_network';
-import { createLiveUnityAds } from '../platform/live_ads/live_unity_ads';
-import type { UnityAdsNativeModule } from '../platform/live_ads/contract';
+import { UNITY_ADS_MODULE, type UnityAdsNativeModule } from '../platform/live_ads/contract';
 
 jest.useFakeTimers();
 
@@ -19,14 +18,18 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** The ad manager of a live build whose native ad modules are missing. */
-function liveBuild(): AdsModule & NetworksModule {
+/** The ad manager of a live build with the given Unity module, and no other native ad module. */
+function liveBuild(unity: UnityAdsNativeModule | null = null): AdsModule & NetworksModule {
   let loaded: (AdsModule & NetworksModule) | undefined;
   jest.isolateModules(() => {
     jest.doMock('../settings/settings', () => {
       const { defaultSettings } = jest.requireActual('../settings/build_settings');
       return { settings: { ...defaultSettings, adsMode: 'live' } };
     });
+    jest.doMock('expo', () => ({
+      ...jest.requireActual('expo'),
+      requireOptionalNativeModule: (name: string) => (name === UNITY_ADS_MODULE ? unity : null),
+    }));
     loaded = {
       ...jest.requireActual<NetworksModule>('../platform/ad_networks'),
       ...jest.requireActual<AdsModule>('./ads'),
@@ -34,6 +37,18 @@ function liveBuild(): AdsModule & NetworksModule {
   });
   if (loaded === undefined) throw new Error('live build did not load');
   return loaded;
+}
+
+/** One gated tap in a live build, from a fresh start; gives how often its action ran. */
+async function gatedTap(live: AdsModule & NetworksModule): Promise<number> {
+  live.AdsManager.resetForTests();
+  let runs = 0;
+  live.interstitialGate(() => {
+    runs += 1;
+    lines.push('action');
+  });
+  await jest.advanceTimersByTimeAsync(100);
+  return runs;
 }
 
 const UNITY = 'The Unity Ads SDK is not in this build';
@@ -69,15 +84,7 @@ describe('live build without the native ad modules', () => {
   });
 
   it('a gated tap still runs its action, after the fallback steps', async () => {
-    const live = liveBuild();
-    live.AdsManager.resetForTests();
-    const action = jest.fn(() => {
-      lines.push('action');
-    });
-    live.interstitialGate(action);
-    await jest.advanceTimersByTimeAsync(100);
-
-    expect(action).toHaveBeenCalledTimes(1);
+    expect(await gatedTap(liveBuild())).toBe(1);
     expect(lines).toEqual([
       'dev Interstial Ad not yet loaded!',
       'action',
@@ -121,27 +128,28 @@ describe('live build without the native ad modules', () => {
   });
 });
 
-describe('live build with a native module that rejects a request', () => {
-  it('reports the rejection through the failure callback', async () => {
-    const native: UnityAdsNativeModule = {
-      initialize: () => Promise.resolve(),
-      load: () => Promise.resolve(),
-      show: () => Promise.reject(new Error('activity is gone')),
-      addListener: () => ({ remove: () => {} }),
-    };
-    const onFailed = jest.fn();
-    await createLiveUnityAds(native).showVideoAd({
-      placementId: 'Interstitial_Android',
-      onStart: jest.fn(),
-      onClick: jest.fn(),
-      onSkipped: jest.fn(),
-      onComplete: jest.fn(),
-      onFailed,
-    });
-    expect(onFailed).toHaveBeenCalledWith(
-      'Interstitial_Android',
-      'internalError',
-      'activity is gone',
-    );
+describe('live build with a Unity module that rejects a request', () => {
+  const rejecting = (what: 'load' | 'show'): UnityAdsNativeModule => ({
+    initialize: () => Promise.resolve(),
+    load: () => (what === 'load' ? Promise.reject(new Error('no activity')) : Promise.resolve()),
+    show: () =>
+      what === 'show' ? Promise.reject(new Error('activity is gone')) : Promise.resolve(),
+    addListener: () => ({ remove: () => {} }),
+  });
+
+  it('reports a rejected load through the failure callback', async () => {
+    const live = liveBuild(rejecting('load'));
+    await live.AdsManager.loadUnityInt();
+    expect(lines).toEqual([`console Load Failed Interstitial_Android: internalError no activity`]);
+  });
+
+  it('a gated tap whose show raises logs the request failure and runs its action, with no fallback', async () => {
+    const live = liveBuild(rejecting('show'));
+    expect(await gatedTap(live)).toBe(1);
+    expect(lines).toEqual([
+      'console Video Ad Interstitial_Android show request failed: activity is gone',
+      'action',
+    ]);
+    expect(live.AdsManager.gateCounter).toBe(6n);
   });
 });

@@ -8,6 +8,8 @@ import { AppColors } from '../utils/colors';
 import { consoleLine } from '../utils/log';
 
 export const NATIVE_AD_HEIGHT = 250;
+/** The margin around the card, on every side. */
+export const NATIVE_BLOCK_MARGIN = 8;
 
 function describe(value: unknown): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
@@ -19,9 +21,14 @@ const nativeListener: NativeAdListener = (result, value) => {
 
 /**
  * The native ad in its grey card, with "Reserve For Ads Space" behind it while nothing fills
- * the view. Memoized without props, so rebuilds of the screen keep the loaded ad.
+ * the view. Memoized on its one prop, so rebuilds of the screen keep the loaded ad. `height` is
+ * the ad view's: 250, or less where the block must fit a band.
  */
-export const NativeAdBlock = memo(function NativeAdBlock() {
+export const NativeAdBlock = memo(function NativeAdBlock({
+  height = NATIVE_AD_HEIGHT,
+}: {
+  height?: number;
+}) {
   const { NativeAdView } = audienceNetwork;
   return (
     <View accessibilityLabel="Native advertisement" style={styles.margin}>
@@ -29,12 +36,12 @@ export const NativeAdBlock = memo(function NativeAdBlock() {
         <View style={styles.reserve} pointerEvents="none">
           <Text>Reserve For Ads Space</Text>
         </View>
-        <View style={styles.clip} testID="native-ad-view">
+        <View style={[styles.clip, { height }]} testID="native-ad-view">
           <NativeAdView
             placementId={settings.fanNativeId}
             adType="nativeAd"
             bannerAdHeight={50}
-            height={NATIVE_AD_HEIGHT}
+            height={height}
             keepExpandedWhileLoading
             expandAnimationDuration={0}
             keepAlive
@@ -54,7 +61,7 @@ export const NativeAdBlock = memo(function NativeAdBlock() {
 });
 
 const styles = StyleSheet.create({
-  margin: { margin: 8 },
+  margin: { margin: NATIVE_BLOCK_MARGIN },
   card: {
     backgroundColor: 'rgba(158, 158, 158, 0.2)',
     borderRadius: 12,
@@ -69,7 +76,6 @@ const styles = StyleSheet.create({
   },
   clip: {
     alignSelf: 'stretch',
-    height: NATIVE_AD_HEIGHT,
     borderRadius: 6,
     overflow: 'hidden',
   },

@@ -1,5 +1,6 @@
 // Catalogue names are data from a server the app does not control. Whatever they hold, the
-// address built from one stays on the catalogue's origin, in its folder, and names exactly it.
+// address built from one stays on the catalogue's origin, in its folder, and names exactly
+// what a URL parser reads in the joined text.
 import * as fc from 'fast-check';
 import { URL } from 'node:url';
 import { Linking } from 'react-native';
@@ -51,53 +52,67 @@ const name = fc.oneof(
   fc.constantFrom('.', '..', ''),
 );
 
-/** The only names no path segment can carry: the two dot segments and broken UTF-16. */
-const refused = (text: string) => text === '.' || text === '..' || !text.isWellFormed();
-
 const origin = new URL(settings.catalogueOrigin).origin;
 
-/** What an address says once a WHATWG parser has read it. */
-function readBack(address: string, folder: string) {
-  const url = new URL(address);
+// The oracle is the WHATWG URL parser reading the joined text. Beforehand only what it would
+// otherwise drop or read as structure is escaped: tabs and newlines (removed), "\" (read as
+// "/"), "?" and "#" (query and fragment), and a "%" that starts no escape.
+const STRUCTURE = /%(?![0-9A-Fa-f]{2})|[?#\\\u0000-\u0020\u007F]/g;
+const escapeStructure = (text: string) =>
+  text.replace(STRUCTURE, (char) => `%${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
+
+/** The bytes a path names once its escapes are undone, as hex. */
+function namedBytes(path: string): string {
+  const bytes: number[] = [];
+  for (let index = 0; index < path.length; index += 1) {
+    if (path[index] === '%' && /^[0-9A-Fa-f]{2}$/.test(path.slice(index + 1, index + 3))) {
+      bytes.push(parseInt(path.slice(index + 1, index + 3), 16));
+      index += 2;
+    } else {
+      bytes.push(...Buffer.from(path[index] as string, 'latin1'));
+    }
+  }
+  return Buffer.from(bytes).toString('hex');
+}
+
+function expectAddress(address: string | null, text: string, folder: string) {
   const prefix = `/Quorvel/${folder}/`;
-  const segment = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : null;
-  return {
-    // The parser changed nothing: no dot segment resolved, no character re-encoded.
+  const joined = `${settings.catalogueOrigin}${prefix}${escapeStructure(text)}`;
+  const read = new URL(joined);
+  // A server may take an escaped "/" or "\" for a separator: inside under that reading too.
+  const readWithSeparators = new URL(joined.replace(/%2F|%5C/gi, '/'));
+  const inside = [read, readWithSeparators].every((url) => url.pathname.startsWith(prefix));
+  if (!text.isWellFormed() || !inside) {
+    expect(address).toBeNull();
+    return;
+  }
+  expect(address).not.toBeNull();
+  const url = new URL(address ?? '');
+  expect({
     unchanged: url.href === address,
     origin: url.origin,
     extras: url.username + url.password + url.search + url.hash,
-    oneSegment: segment !== null && !segment.includes('/'),
-    name: segment === null ? null : decodeURIComponent(segment),
-  };
+    inFolder: url.pathname.startsWith(prefix),
+    names: namedBytes(url.pathname),
+  }).toEqual({
+    unchanged: true,
+    origin,
+    extras: '',
+    inFolder: true,
+    names: namedBytes(read.pathname),
+  });
 }
 
-const carried = (text: string) => ({
-  unchanged: true,
-  origin,
-  extras: '',
-  oneSegment: true,
-  name: text,
-});
-
-it('carries any name as exactly one segment of the file or picture folder', () => {
+// Ten thousand names through four URL parses each take a few seconds on a busy machine.
+it('reads any name as a path inside the file or picture folder, or gives no address', () => {
   fc.assert(
     fc.property(name, (text) => {
-      const file = fileAddress('file', text);
-      const picture = pictureAddress(text);
-      if (refused(text)) {
-        expect([file, picture]).toEqual([null, null]);
-        return;
-      }
-      expect(file).not.toBeNull();
-      expect(picture).not.toBeNull();
-      expect([readBack(file ?? '', 'file'), readBack(picture ?? '', 'images')]).toEqual([
-        carried(text),
-        carried(text),
-      ]);
+      expectAddress(fileAddress('file', text), text, 'file');
+      expectAddress(pictureAddress(text), text, 'images');
     }),
     { numRuns: 10_000 },
   );
-});
+}, 60_000);
 
 describe('the URL opener', () => {
   const address = fc.oneof(

@@ -131,6 +131,18 @@ const endlessBody: Handler = (_request, response) => {
 
 const pack = (id: string) => ({ id, images: `${id}.png`, download: 'a.zip,b.zip' });
 
+// The loopback server under another name is another origin; there it would answer with
+// records that would set the pacing values and fill a page.
+const redirectedToAnotherHost: Handler = (request, response) => {
+  if (request.headers.host?.startsWith('localhost:') === true) {
+    response.writeHead(200, { 'Content-Type': JSON_UTF8 });
+    response.end(JSON.stringify([{ ...pack('1'), homeNativePosition: '1', int_count: '1' }]));
+    return;
+  }
+  response.writeHead(302, { Location: `http://localhost:${new URL(origin).port}${request.url}` });
+  response.end();
+};
+
 describe('requests', () => {
   it('GETs the ad-settings address with no body and no headers of its own', async () => {
     handler = reply(200, JSON_UTF8, '[]');
@@ -253,6 +265,12 @@ describe('adsIdData', () => {
         () => apisAt(origin, createHttpClient({ maxBodyBytes: 1024 })),
         endlessBody,
         /^HttpFailure: reply body is larger than 1024 bytes$/,
+      ],
+      [
+        'a redirect to another origin',
+        () => apisAt(origin),
+        redirectedToAnotherHost,
+        /^HttpFailure: redirect to http:\/\/localhost:\d+\/\S+ refused: it leaves http:\/\/127\.0\.0\.1:\d+$/,
       ],
     ])('prints the description of %s', async (_case, apis, answer, line) => {
       handler = answer;
@@ -409,6 +427,7 @@ describe('fetchSubCategoriesData', () => {
       reply(200, JSON_UTF8, JSON.stringify(pack('1'))),
     ],
     ['an empty array', () => apisAt(origin), reply(200, JSON_UTF8, '[]')],
+    ['a redirect to another origin', () => apisAt(origin), redirectedToAnotherHost],
     [
       'status 404 with a JSON body',
       () => apisAt(origin),
@@ -436,6 +455,15 @@ describe('fetchSubCategoriesData', () => {
     expect(records.map((each) => each.id)).toEqual(['1']);
     expect(log).not.toHaveBeenCalled();
     expect(debugLines()).toEqual([`[${record}]`]);
+  });
+
+  it('takes the charset from the first of two Content-Type headers only', async () => {
+    handler = (_request, response) => {
+      response.setHeader('Content-Type', ['application/json', 'text/html; charset=utf-8']);
+      response.end(Buffer.from('[{"name":"é"}]'));
+    };
+    const records = await apisAt(origin).fetchSubCategoriesData(0n);
+    expect(records[0]?.name).toBe('\u00c3\u00a9');
   });
 
   it('reads a latin-1 page byte for byte', async () => {

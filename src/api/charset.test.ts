@@ -29,6 +29,10 @@ describe('charsetOf', () => {
     ['text/plain; name="a; charset=us-ascii"; charset=utf-8', 'utf-8'],
     ['application/json; charset=utf-8, application/json; charset=utf-8', 'utf-8'],
     ['application/json; charset=us-ascii,application/json; charset=utf-8', 'us-ascii'],
+    ['application/json, text/html; charset=utf-8', 'iso-8859-1'],
+    ['application/json,; charset=utf-8', 'iso-8859-1'],
+    ['application/json; name="a,b"; charset=utf-8, text/html', 'utf-8'],
+    ['application/json; name="a\\",b"; charset=us-ascii, x/y; charset=utf-8', 'us-ascii'],
   ])('%p names %s', (header, charset) => {
     expect(charsetOf(header)).toBe(charset);
   });

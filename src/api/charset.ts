@@ -45,9 +45,24 @@ const ALIASES: Readonly<Record<string, Charset>> = {
   csascii: 'us-ascii',
 };
 
-// One parameter after a ";": a token name, "=", then a token or a quoted string. A token ends
-// at ",": a header the server sent twice arrives joined by ", ", and the first one counts.
+// One parameter after a ";": a token name, "=", then a token or a quoted string.
 const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;,]*))/g;
+
+/**
+ * The first value of a header that may hold several joined by "," (a header sent twice
+ * arrives so): everything before the first comma outside a quoted string. Only that value
+ * counts, parameters and all.
+ */
+function firstHeaderValue(header: string): string {
+  let quoted = false;
+  for (let index = 0; index < header.length; index += 1) {
+    const char = header[index];
+    if (quoted && char === '\\') index += 1;
+    else if (char === '"') quoted = !quoted;
+    else if (char === ',' && !quoted) return header.slice(0, index);
+  }
+  return header;
+}
 
 /**
  * The character set named by a Content-Type header's "charset" parameter, or ISO-8859-1 when
@@ -57,7 +72,7 @@ export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   // Every reply of a server names the same type, so the last answer is kept.
   if (contentType === lastContentType) return lastCharset;
-  const charset = parseCharset(contentType);
+  const charset = parseCharset(firstHeaderValue(contentType));
   lastContentType = contentType;
   lastCharset = charset;
   return charset;

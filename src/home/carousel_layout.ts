@@ -18,6 +18,8 @@ export function carouselSizes(screenWidth: number): CarouselSizes {
   };
 }
 
+/** Height of the carousel band. */
+export const BAND_HEIGHT = 240;
 export const NATIVE_SEPARATOR_WIDTH = 300;
 export const END_MARKER_WIDTH = 32 + 36 + 32;
 

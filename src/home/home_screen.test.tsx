@@ -1,11 +1,12 @@
 import '../test_support/in_memory_network';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AdsManager } from '../ad_manager/ads';
+import { AdsManager, nativeSeparatorHoldsAd } from '../ad_manager/ads';
 import { testAdNetwork } from '../ad_manager/ad_testing';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, startAtHome } from '../test_support/render_app';
-import { carouselSizes } from './carousel_layout';
+import { carouselCellLayout, carouselSizes } from './carousel_layout';
 
 const WIDTH = 750; // the test renderer's window width
 const item = carouselSizes(WIDTH).item;
@@ -37,7 +38,7 @@ describe('home screen', () => {
     expect(within(band).getByRole('progressbar')).toBeTruthy();
     expect(within(band).queryAllByRole('button')).toHaveLength(0);
 
-    await act(async () => memoryCatalogue.releasePage());
+    await act(async () => memoryCatalogue.releaseReply());
     await advance(50);
     expect(within(band).getByRole('button', { name: 'Pack 1' })).toBeTruthy();
   });
@@ -50,13 +51,37 @@ describe('home screen', () => {
     expect(pageRequests()).toEqual(['from=0']);
   });
 
-  /** Labels of the band's previews and native blocks, in the order they stand. */
-  const bandOrder = () =>
-    within(screen.getByLabelText('Mod packs'))
+  /**
+   * The band's previews and native blocks in the order they stand, left to right: a preview
+   * at its cell's offset, a native block where its layer places it.
+   */
+  const bandOrder = (count: number) => {
+    const sizes = carouselSizes(WIDTH);
+    interface Rendered {
+      props: { style?: unknown };
+      parent: Rendered | null;
+    }
+    const leftOf = (element: Rendered): number => {
+      for (let node: Rendered | null = element; node !== null; node = node.parent) {
+        const left: unknown = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.left;
+        if (typeof left === 'number') return left;
+      }
+      throw new Error('a native block with no place');
+    };
+    return within(screen.getByLabelText('Mod packs'))
       .queryAllByLabelText(/^(Pack \d+|Native advertisement)$/)
-      .map((element) =>
-        element.props.accessibilityLabel === 'Native advertisement' ? 'ad' : 'pack',
-      );
+      .map((element) => {
+        const label = String(element.props.accessibilityLabel);
+        if (label === 'Native advertisement') return { kind: 'ad', x: leftOf(element) };
+        const index = Number(label.slice('Pack '.length)) - 1;
+        return {
+          kind: 'pack',
+          x: carouselCellLayout(sizes, count, index, nativeSeparatorHoldsAd).offset,
+        };
+      })
+      .sort((a, b) => a.x - b.x)
+      .map((placed) => placed.kind);
+  };
 
   it.each([
     ['5', ['pack', 'ad', 'pack', 'pack']],
@@ -69,9 +94,22 @@ describe('home screen', () => {
       memoryCatalogue.packs = packs(3);
       await startAtHome();
       await screen.findByRole('button', { name: 'Pack 1' });
-      expect(bandOrder()).toEqual(order);
+      expect(bandOrder(3)).toEqual(order);
     },
   );
+
+  it('fits a native block between previews into the band, its ad view as high as the margins leave', async () => {
+    memoryCatalogue.packs = packs(3);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const [block] = within(screen.getByLabelText('Mod packs')).getAllByLabelText(
+      'Native advertisement',
+    );
+    const { margin } = StyleSheet.flatten(block!.props.style as StyleProp<ViewStyle>) ?? {};
+    const view = within(block!).getByTestId('native-ad-view');
+    const { height } = StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
+    expect([margin, height]).toEqual([8, 240 - 2 * 8]);
+  });
 
   it('holds a first page of 30 entries and asks next for offset 4', async () => {
     memoryCatalogue.pageSize = 30;
@@ -103,8 +141,8 @@ describe('home screen', () => {
     expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=4']);
 
     await act(async () => {
-      memoryCatalogue.releasePage();
-      memoryCatalogue.releasePage();
+      memoryCatalogue.releaseReply();
+      memoryCatalogue.releaseReply();
     });
     await advance(50);
     // Both copies of the page were appended and the offset moved on twice.
@@ -140,6 +178,46 @@ describe('home screen', () => {
     scrollCarousel(wider - WIDTH, wider); // one event, from the old end to the new one
     await advance(50);
     expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=8']);
+  });
+
+  it('keeps the native ad of every separator it has shown: scrolling back loads no new one', async () => {
+    memoryCatalogue.adSettings = [{ id: '1', homeNativePosition: '2', int_count: '3' }];
+    memoryCatalogue.pageSize = 30;
+    memoryCatalogue.packs = packs(30);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const band = screen.getByLabelText('Mod packs');
+    const content = 30 * item + 15 * 300 + 100;
+    const nativeLoads = () =>
+      testAdNetwork.journal.filter((entry) => entry.startsWith('fb.native.load')).length;
+    const shownSeparators = new Set<number>();
+    const mountedPreviews: number[] = [];
+    const look = () => {
+      const previews = within(band)
+        .queryAllByRole('button')
+        .map(
+          (button) => Number(/^Pack (\d+)$/.exec(String(button.props.accessibilityLabel))?.[1]) - 1,
+        );
+      for (const index of previews) if (index % 2 === 0) shownSeparators.add(index);
+      mountedPreviews.push(previews.length);
+    };
+
+    // The list windows its cells only once it knows its own size.
+    fireEvent(band, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 240 } },
+    });
+    fireEvent(band, 'contentSizeChange', content, 240);
+    look();
+    for (const x of [0, 20 * item, 0, 20 * item, 0]) {
+      scrollCarousel(x, content);
+      await advance(500);
+      look();
+    }
+    expect(Math.max(...shownSeparators)).toBeGreaterThan(10); // the far window was reached
+    // The one block above the band, and one per separator ever shown.
+    expect(nativeLoads()).toBe(1 + shownSeparators.size);
+    // The previews are still a window, not the whole catalogue.
+    expect(Math.max(...mountedPreviews)).toBeLessThan(12);
   });
 
   it('opens the install screen for the tapped preview through the gate', async () => {

@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,14 +27,13 @@ import { Spinner } from '../shared/spinner';
 import { AppColors } from '../utils/colors';
 import { consoleLine } from '../utils/log';
 import {
+  BAND_HEIGHT,
   END_MARKER_WIDTH,
-  NATIVE_SEPARATOR_WIDTH,
   carouselCellLayout,
   carouselSizes,
   type CarouselSizes,
 } from './carousel_layout';
-
-const BAND_HEIGHT = 240;
+import { KeptNativeBlocks, LayeredScrollView, NativeSlot } from './kept_native_blocks';
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const [apis] = useState(() => new Apis());
@@ -133,6 +133,13 @@ function CarouselBand({
   const sizes = useMemo(() => carouselSizes(width), [width]);
   const entries = appProvider.kelvashModsData;
   const count = entries.length;
+  // Every separator whose slot has been drawn, in that order; its block stays from then on.
+  const [kept, setKept] = useState<readonly number[]>([]);
+  const keep = useCallback(
+    (separator: number) =>
+      setKept((shown) => (shown.includes(separator) ? shown : [...shown, separator])),
+    [],
+  );
 
   const renderItem = useCallback(
     ({ item: index }: { item: number }) =>
@@ -143,13 +150,14 @@ function CarouselBand({
           sizes={sizes}
           holdsAd={nativeSeparatorHoldsAd(index)}
           onOpenPack={onOpenPack}
+          onSlotShown={keep}
         />
       ) : (
         <EndMarker ended={appProvider.isDataEnd} />
       ),
     // The list object never changes; its length and the end flag are what change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, count, appProvider.isDataEnd, sizes, onOpenPack],
+    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, keep],
   );
 
   const getItemLayout = useCallback(
@@ -158,6 +166,25 @@ function CarouselBand({
       ...carouselCellLayout(sizes, count, index, nativeSeparatorHoldsAd),
     }),
     [count, sizes],
+  );
+
+  // A slot stands right after its preview, in the cell of the same index.
+  const slotOffset = useCallback(
+    (separator: number) =>
+      carouselCellLayout(sizes, count, separator, nativeSeparatorHoldsAd).offset + sizes.item,
+    [count, sizes],
+  );
+  const end = carouselCellLayout(sizes, count, count, nativeSeparatorHoldsAd);
+  const contentWidth = end.offset + end.length;
+  const layer = useMemo(
+    () => (
+      <KeptNativeBlocks separators={kept} slotOffset={slotOffset} contentWidth={contentWidth} />
+    ),
+    [kept, slotOffset, contentWidth],
+  );
+  const renderScrollComponent = useCallback(
+    (props: ScrollViewProps) => <LayeredScrollView {...props} layer={layer} />,
+    [layer],
   );
 
   return (
@@ -170,6 +197,7 @@ function CarouselBand({
         keyExtractor={carouselKey}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
+        renderScrollComponent={renderScrollComponent}
         extraData={appProvider.version}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -195,12 +223,14 @@ const CarouselItem = memo(function CarouselItem({
   sizes,
   holdsAd,
   onOpenPack,
+  onSlotShown,
 }: {
   index: number;
   entry: TavroModsModel;
   sizes: CarouselSizes;
   holdsAd: boolean;
   onOpenPack: (index: number) => void;
+  onSlotShown: (separator: number) => void;
 }) {
   const previewWidth = sizes.item - 16;
   return (
@@ -214,7 +244,7 @@ const CarouselItem = memo(function CarouselItem({
       >
         <ModPreview entry={entry} width={previewWidth} height={BAND_HEIGHT - 16} />
       </Pressable>
-      {holdsAd && <View style={styles.nativeSeparator}>{AdsManager.showFacebookNativeAd()}</View>}
+      {holdsAd && <NativeSlot separator={index} onShown={onSlotShown} />}
     </View>
   );
 });
@@ -239,7 +269,6 @@ const styles = StyleSheet.create({
   band: { height: BAND_HEIGHT },
   cell: { flexDirection: 'row', height: BAND_HEIGHT },
   itemMargin: { margin: 8 },
-  nativeSeparator: { width: NATIVE_SEPARATOR_WIDTH, height: BAND_HEIGHT, overflow: 'hidden' },
   endMarker: {
     width: END_MARKER_WIDTH,
     height: BAND_HEIGHT,

@@ -1,5 +1,7 @@
 import '../test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 
 import { testAdNetwork } from '../ad_manager/ad_testing';
 import { AdsManager } from '../ad_manager/ads';
@@ -85,5 +87,33 @@ describe('install screen', () => {
     await advance(6000);
     expect(downloadScreens()).toBe(0);
     expect(AdsManager.gateCounter).toBe(7n);
+  });
+
+  it('sizes the preview and the button from the body, which the side insets narrow', async () => {
+    jest
+      .spyOn(SafeArea, 'useSafeAreaInsets')
+      .mockReturnValue({ top: 0, right: 24, bottom: 0, left: 48 });
+    const body = Dimensions.get('window').width - 48 - 24;
+    await openPack(0);
+    interface Rendered {
+      props: { style?: unknown };
+      parent: Rendered | null;
+    }
+    const widthOf = (node: Rendered) =>
+      (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {}).width;
+    // The nearest box around an element that has a width of its own, other than the element's.
+    const boxAround = (element: Rendered) => {
+      for (let node = element.parent; node !== null; node = node.parent) {
+        const width = widthOf(node);
+        if (typeof width === 'number' && width !== widthOf(element)) return width;
+      }
+      return null;
+    };
+    // The preview's picture is still loading: its spinner sits in the tile.
+    expect(boxAround(screen.getByLabelText('Loading'))).toBe(body);
+    expect(StyleSheet.flatten(installButton().props.style)).toMatchObject({
+      width: body - 40,
+      marginHorizontal: 20,
+    });
   });
 });

@@ -64,7 +64,8 @@ describe('file list', () => {
   it.each([
     ['b.zip', `${baseUrl}/file/b.zip`],
     [' Sky Pack v2.zip', `${baseUrl}/file/%20Sky%20Pack%20v2.zip`],
-    ['../../secret.txt', `${baseUrl}/file/..%2F..%2Fsecret.txt`],
+    ['a%20b.zip', `${baseUrl}/file/a%20b.zip`],
+    ['v2/a.zip', `${baseUrl}/file/v2/a.zip`],
     ['x?y#z', `${baseUrl}/file/x%3Fy%23z`],
   ])(
     'hands the second file %j to the browser at %s, and counts the tap once it returned',
@@ -78,6 +79,31 @@ describe('file list', () => {
       expect(AdsManager.gateCounter).toBe(8n);
     },
   );
+
+  it('hands over nothing for a name that leads out of the folder, and does not count the tap', async () => {
+    await showFiles({ download: '../../secret.txt', filesize: '1' });
+    AdsManager.gateCounter = 7n;
+    fireEvent.press(screen.getByRole('button', { name: /^Download / }));
+    await advance(10);
+    expect(opened).not.toHaveBeenCalled();
+    expect(AdsManager.gateCounter).toBe(7n);
+  });
+
+  // How Android's Linking rejects when no installed application handles the address.
+  const noApplication = new Error(
+    "Could not open URL 'https://catalogue.example.com/Quorvel/file/a.zip': No Activity found to handle Intent { act=android.intent.action.VIEW dat=https://catalogue.example.com/... flg=0x10000000 }",
+  );
+
+  it('counts a tap that no application took, and shows nothing', async () => {
+    await showFiles({ download: 'a.zip', filesize: '1' });
+    opened.mockRejectedValueOnce(noApplication);
+    AdsManager.gateCounter = 7n;
+    fireEvent.press(screen.getByRole('button', { name: 'Download a.zip, 1 MB' }));
+    await advance(10);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(AdsManager.gateCounter).toBe(8n);
+    expect(screen.getByRole('button', { name: 'Download a.zip, 1 MB' })).toBeTruthy();
+  });
 
   it('does not count a tap whose hand-off fails, so the next tap decides on the same value', async () => {
     await showFiles({ download: 'a.zip', filesize: '1' });

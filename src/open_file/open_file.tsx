@@ -1,22 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AdsManager, interstitialGateAsync } from '../ad_manager/ads';
 import { fileAddress } from '../api/addresses';
 import type { ScreenProps } from '../navigation/routes';
 import { openExternalUrl } from '../platform/url_opener';
 import { useAppProviderState } from '../provider/app_provider_context';
-import { ScreenFrame } from '../shared/screen_frame';
+import { ScreenFrame, useBodyWidth } from '../shared/screen_frame';
 import { fileCells, type FileCell } from './file_cells';
 
 export function OpenFile({ route }: ScreenProps<'OpenFile'>) {
@@ -45,9 +35,7 @@ export function OpenFile({ route }: ScreenProps<'OpenFile'>) {
 /** The two-column grid of the pack's files; rebuilt on every catalogue notification. */
 function FileGrid({ index, onOpen }: { index: number; onOpen: (name: string) => void }) {
   const appProvider = useAppProviderState();
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const side = (width - insets.left - insets.right) / 2;
+  const side = useBodyWidth() / 2;
   const entry = appProvider.kelvashModsData[index];
   const cells = useMemo(() => (entry === undefined ? [] : fileCells(entry)), [entry]);
 

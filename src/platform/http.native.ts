@@ -11,6 +11,9 @@
 // (SocketTimeoutException is an InterruptedIOException, not a SocketException), a body that
 // broke off after the reply began ("unexpected end of stream"), and a message with no Java
 // name at all. The app's own time limit is reported as 'other' before classification.
+//
+// Redirects: asked for 'manual', OkHttp follows none and hands the redirect reply back, so the
+// shared routine follows only those that stay on the request's origin.
 
 import { fetch as expoFetch } from 'expo/fetch';
 

@@ -8,6 +8,9 @@
 //   of one error per address). There the error code decides: the codes in SOCKET_CODES are
 //   socket failures; TLS, certificate and HTTP parser codes (or a parser error that carries
 //   no code) are 'other'.
+// - Redirects: Node hands a redirect reply back as it is, so the shared routine follows only
+//   those that stay on the request's origin. A browser hides where a redirect leads, so there
+//   the browser follows and the routine refuses a reply that came from another origin.
 // - The time limit aborts the request; the shared request routine reports that as 'other'
 //   before any classification, so an AbortError never reaches classifyFetchError.
 
@@ -81,7 +84,14 @@ export function classifyFetchError(error: unknown): HttpFailureKind {
 
 const globalFetch: FetchFunction = (url, init) => fetch(url, init);
 
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
+
 /** The platform's HTTP client. */
 export function createHttpClient(options?: HttpOptions): HttpClient {
-  return createFetchHttpClient(globalFetch, classifyFetchError, options);
+  return createFetchHttpClient(
+    globalFetch,
+    classifyFetchError,
+    options,
+    inBrowser ? 'follow' : 'manual',
+  );
 }

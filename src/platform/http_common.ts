@@ -48,14 +48,23 @@ export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 /** The part of a fetch Response that the app reads. */
 export interface FetchedResponse {
   status: number;
+  /** The address the reply came from; empty when the platform does not say. */
+  url?: string;
   headers: { get(name: string): string | null };
   body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
+/**
+ * 'manual': the platform hands back a redirect reply as it is, Location included, and the
+ * routine decides whether to follow it. 'follow': the platform follows by itself (a browser
+ * hides where a redirect leads), and the routine checks where the reply finally came from.
+ */
+export type RedirectMode = 'manual' | 'follow';
+
 export type FetchFunction = (
   url: string,
-  init: { method: 'GET' | 'POST'; signal: AbortSignal },
+  init: { method: 'GET' | 'POST'; signal: AbortSignal; redirect: RedirectMode },
 ) => Promise<FetchedResponse>;
 
 /**
@@ -90,6 +99,7 @@ export function createFetchHttpClient(
   fetchFunction: FetchFunction,
   classify: (error: unknown) => HttpFailureKind,
   options: HttpOptions = {},
+  redirect: RedirectMode = 'manual',
 ): HttpClient {
   const timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
@@ -106,7 +116,10 @@ export function createFetchHttpClient(
       }, timeoutMs);
     });
     const exchange = async (): Promise<HttpReply> => {
-      const response = await fetchFunction(url, { method, signal: controller.signal });
+      const response = await fetchOnOrigin(fetchFunction, method, url, {
+        signal: controller.signal,
+        redirect,
+      });
       const contentType = response.headers.get('content-type');
       const body = await readBody(response, maxBodyBytes, controller);
       return { status: response.status, contentType, body };
@@ -126,6 +139,66 @@ export function createFetchHttpClient(
     get: (url) => request('GET', url),
     post: (url) => request('POST', url),
   };
+}
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fetches `url`, following redirects only while they stay on its origin (scheme, host and
+ * port): a reply from elsewhere could carry another server's records, or arrive over plain
+ * http after an https request.
+ */
+async function fetchOnOrigin(
+  fetchFunction: FetchFunction,
+  method: 'GET' | 'POST',
+  url: string,
+  init: { signal: AbortSignal; redirect: RedirectMode },
+): Promise<FetchedResponse> {
+  const origin = originOf(url);
+  const refuse = (response: FetchedResponse, target: string) => {
+    discardBody(response);
+    return new HttpFailure('other', `redirect to ${target} refused: it leaves ${origin ?? url}`);
+  };
+  let address = url;
+  let currentMethod = method;
+  for (let redirects = 0; ; redirects += 1) {
+    const response = await fetchFunction(address, { method: currentMethod, ...init });
+    const finalAddress = response.url ?? '';
+    if (finalAddress !== '' && originOf(finalAddress) !== origin) {
+      throw refuse(response, finalAddress);
+    }
+    const location = REDIRECT_STATUSES.has(response.status)
+      ? response.headers.get('location')
+      : null;
+    if (location === null) return response;
+    let target: string;
+    try {
+      target = new URL(location, address).href;
+    } catch {
+      throw refuse(response, JSON.stringify(location));
+    }
+    if (originOf(target) !== origin) throw refuse(response, target);
+    discardBody(response);
+    if (redirects === MAX_REDIRECTS) {
+      throw new HttpFailure('other', `more than ${MAX_REDIRECTS} redirects from ${url}`);
+    }
+    // As browsers do: a 307 or 308 keeps the method, the others go on as a GET.
+    if (response.status !== 307 && response.status !== 308) currentMethod = 'GET';
+    address = target;
+  }
+}
+
+function discardBody(response: FetchedResponse): void {
+  response.body?.cancel().catch(() => undefined);
 }
 
 async function readBody(

@@ -53,9 +53,24 @@ describe('readBuildSettings', () => {
     ['EXPO_PUBLIC_TEST_ADS', 'sometimes', /one of fill, no-fill, show-fails/],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '-5', /whole number from 1/],
     ['EXPO_PUBLIC_FAN_NATIVE_ID', defaultSettings.fanBannerId, /three different ids/],
+    ['EXPO_PUBLIC_DEV_LOG', 'yes', /one of on, off/],
   ])('refuses %s=%s with the expected form', (name, value, message) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(message);
   });
+
+  it.each([
+    ['a development or web build', undefined, false, true],
+    ['a release Android build', undefined, true, false],
+    ['a release Android build', 'on', true, true],
+    ['a development build', 'off', false, false],
+  ])(
+    'writes developer-log records in %s with EXPO_PUBLIC_DEV_LOG=%s: %s',
+    (_build, value, releaseAndroid, devLog) => {
+      expect(readBuildSettings({ EXPO_PUBLIC_DEV_LOG: value }, { releaseAndroid }).devLog).toBe(
+        devLog,
+      );
+    },
+  );
 });
 
 describe('readAndroidVersionCode', () => {

@@ -22,6 +22,13 @@ export interface BuildSettings {
   /** How long a test interstitial runs before it completes by itself. */
   testAdSeconds: number;
   testAds: TestAdsOutcome;
+  /** Whether developer-log records are written (the channel only development tools see). */
+  devLog: boolean;
+}
+
+/** What kind of build the settings are read for; only a release Android build differs. */
+export interface BuildTarget {
+  releaseAndroid: boolean;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -38,6 +45,7 @@ export const defaultSettings: BuildSettings = {
   requestTimeoutMs: 30_000,
   testAdSeconds: 3,
   testAds: 'fill',
+  devLog: true,
 };
 
 export class SettingsError extends Error {
@@ -116,7 +124,15 @@ function wholeNumber(
   return value;
 }
 
-export function readBuildSettings(env: SettingsEnv): BuildSettings {
+/**
+ * The build settings from the environment. A release Android build writes no developer-log
+ * records unless asked to: on a device they would reach logcat, which any debugging tool
+ * reads. Every other build (development, web) keeps them.
+ */
+export function readBuildSettings(
+  env: SettingsEnv,
+  target: BuildTarget = { releaseAndroid: false },
+): BuildSettings {
   const catalogueOrigin = origin(
     env,
     'EXPO_PUBLIC_CATALOGUE_ORIGIN',
@@ -177,6 +193,13 @@ export function readBuildSettings(env: SettingsEnv): BuildSettings {
       ['fill', 'no-fill', 'show-fails'] as const,
       defaultSettings.testAds,
     ),
+    devLog:
+      oneOf(
+        env,
+        'EXPO_PUBLIC_DEV_LOG',
+        ['on', 'off'] as const,
+        target.releaseAndroid ? 'off' : 'on',
+      ) === 'on',
   };
   const ids = [settings.fanBannerId, settings.fanNativeId, settings.fanInterstitialId];
   if (new Set(ids).size !== ids.length) {

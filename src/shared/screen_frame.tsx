@@ -1,8 +1,18 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export const screenBackground = '#FAFAFA';
+
+/**
+ * The width of a frame's body, which is padded by the side insets: what full-width content
+ * must be sized from, or it spills past a cut-out or a landscape navigation bar and is clipped.
+ */
+export function useBodyWidth(): number {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return width - insets.left - insets.right;
+}
 
 /**
  * A browsing screen: its content clear of the status bar and cut-outs, and the banner as a

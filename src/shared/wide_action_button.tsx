@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors, accentBlue } from '../utils/colors';
+import { useBodyWidth } from './screen_frame';
 import { Spinner } from './spinner';
 
 /** The large black button of the install and download screens. Tappable also while busy. */
@@ -14,7 +15,7 @@ export const WideActionButton = memo(function WideActionButton({
   busy?: boolean;
   onPress: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  const width = useBodyWidth();
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,7 +25,7 @@ export const WideActionButton = memo(function WideActionButton({
       aria-busy={busy}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       onPress={onPress}
-      // The screens' vertical lists stretch the button to the width between its margins.
+      // The screens' vertical lists stretch the button to the body's width between its margins.
       style={({ pressed }) => [
         styles.box,
         { width: width - 40 },

@@ -62,4 +62,21 @@ describe('splash screen', () => {
     expect(created).toHaveLength(0);
     expect(memoryCatalogue.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
   });
+
+  it('goes on preloading after it is gone, and only the replacement is dropped', async () => {
+    memoryCatalogue.holdAdSettings = true;
+    const { unmount, created } = renderApp();
+    await advance(200);
+    expect(memoryCatalogue.heldReplies).toBe(1);
+    unmount();
+    memoryCatalogue.releaseReply();
+    await advance(5000);
+    expect(testAdNetwork.journal.filter((entry) => !entry.includes('native'))).toEqual([
+      'unity.load Interstitial_Android',
+      'unity.load Rewarded_Android',
+      'fb.interstitial.load',
+    ]);
+    expect(created).toHaveLength(0);
+    expect(memoryCatalogue.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
+  });
 });

@@ -20,12 +20,14 @@ export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let cancelled = false;
-    // Starts after the first frame has been drawn, and runs once.
+    let gone = false;
+    // Starts after the first frame has been drawn, and runs once. The loads run on if the
+    // splash goes meanwhile: the ads they prepare serve the rest of the run. Only the
+    // replacement needs the splash still there.
     const frame = requestAnimationFrame(() => {
-      void prepare(apis, () => cancelled)
+      void prepare(apis)
         .then(() => {
-          if (cancelled) return;
+          if (gone) return;
           timer = setTimeout(() => {
             whileMounted((navigation) => navigation.replace('HomeScreen'));
           }, SPLASH_WAIT_MS);
@@ -33,7 +35,7 @@ export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
         .catch((error: unknown) => consoleLine(`Splash preparation failed: ${String(error)}`));
     });
     return () => {
-      cancelled = true;
+      gone = true;
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
@@ -60,7 +62,7 @@ export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
 }
 
 /** Fetches the ad settings, then preloads the three full-screen ads, strictly in order. */
-async function prepare(apis: Apis, cancelled: () => boolean): Promise<void> {
+async function prepare(apis: Apis): Promise<void> {
   const steps: (() => Promise<unknown>)[] = [
     () => apis.adsIdData(),
     () => AdsManager.loadUnityInt(),
@@ -68,7 +70,6 @@ async function prepare(apis: Apis, cancelled: () => boolean): Promise<void> {
     () => AdsManager.loadFacebookInterstitialAd(),
   ];
   for (const step of steps) {
-    if (cancelled()) return;
     // A request that raises instead of answering must not keep the user on the splash.
     await step().catch((error: unknown) => consoleLine(String(error)));
   }

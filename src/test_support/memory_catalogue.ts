@@ -17,6 +17,8 @@ export class MemoryCatalogue implements HttpClient {
   offline = false;
   /** When set, catalogue replies wait until the test releases them. */
   holdPages = false;
+  /** When set, the ad-settings reply waits until the test releases it. */
+  holdAdSettings = false;
   readonly requests: string[] = [];
   private readonly held: Held[] = [];
 
@@ -26,25 +28,29 @@ export class MemoryCatalogue implements HttpClient {
     this.pageSize = 4;
     this.offline = false;
     this.holdPages = false;
+    this.holdAdSettings = false;
     this.requests.length = 0;
     this.held.length = 0;
   }
 
-  /** Releases held page replies in the order given (default: oldest first). */
-  releasePage(which = 0): void {
+  /** Releases one held reply, page or ad settings (default: the oldest). */
+  releaseReply(which = 0): void {
     const [held] = this.held.splice(which, 1);
     held?.release();
   }
 
-  get heldPages(): number {
+  get heldReplies(): number {
     return this.held.length;
   }
 
   async get(url: string): Promise<HttpReply> {
     this.requests.push(`GET ${url}`);
     this.failIfOffline();
-    if (this.adSettings === null) return json(404, { error: 'no ad settings' });
-    return json(200, this.adSettings);
+    const reply =
+      this.adSettings === null
+        ? json(404, { error: 'no ad settings' })
+        : json(200, this.adSettings);
+    return this.holdAdSettings ? this.hold(url, reply) : reply;
   }
 
   async post(url: string): Promise<HttpReply> {
@@ -52,7 +58,10 @@ export class MemoryCatalogue implements HttpClient {
     this.failIfOffline();
     const from = Number(/[?&]from=(\d+)/.exec(url)?.[1] ?? NaN);
     const reply = json(200, this.packs.slice(from, from + this.pageSize));
-    if (!this.holdPages) return reply;
+    return this.holdPages ? this.hold(url, reply) : reply;
+  }
+
+  private hold(url: string, reply: HttpReply): Promise<HttpReply> {
     return new Promise((resolve) => this.held.push({ url, release: () => resolve(reply) }));
   }
 

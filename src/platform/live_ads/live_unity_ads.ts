@@ -1,6 +1,8 @@
 // Unity Ads through the native module of a live build. Without the module every request
-// answers through its failure callback; a request the module rejects is reported the same
-// way, so a caller waiting on a callback always gets one.
+// answers through its failure callback. An initialisation or load the module rejects is
+// reported the same way, so the caller waiting on a callback gets one. A show the module
+// rejects rejects the request itself: the ad manager then runs the tap's action at once,
+// which is the one rule for a show request that raises, whatever the network.
 import type {
   UnityAds,
   UnityInitializeRequest,
@@ -85,7 +87,9 @@ export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAd
       try {
         await native.show(request.placementId);
       } catch (error) {
-        request.onFailed(request.placementId, 'internalError', messageOf(error));
+        // No show began, so no later event belongs to this request.
+        if (shows.get(request.placementId) === request) shows.delete(request.placementId);
+        throw error;
       }
     },
   };

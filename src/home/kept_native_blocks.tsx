@@ -1,0 +1,85 @@
+// The carousel's native blocks, kept for the life of the screen. The list unmounts the cells
+// it scrolls away from, and a native view that unmounts loses its ad: coming back would load
+// a new one. So a cell holds only an empty slot of the block's size, and the blocks stand in a
+// layer of their own inside the scrolled content, each over its slot, from the first time its
+// slot is drawn.
+import { memo, useEffect, type ReactNode, type Ref } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewInstance,
+  type ScrollViewProps,
+} from 'react-native';
+
+import { AdsManager } from '../ad_manager/ads';
+import { BAND_HEIGHT, NATIVE_SEPARATOR_WIDTH } from './carousel_layout';
+
+/** The place of separator j's block in the cell; tells the layer once it has been drawn. */
+export const NativeSlot = memo(function NativeSlot({
+  separator,
+  onShown,
+}: {
+  separator: number;
+  onShown: (separator: number) => void;
+}) {
+  useEffect(() => onShown(separator), [separator, onShown]);
+  return <View style={styles.slot} pointerEvents="none" />;
+});
+
+/** A scroll view whose content ends with one more layer, drawn over the list's cells. */
+export function LayeredScrollView({
+  layer,
+  children,
+  ref,
+  ...props
+}: ScrollViewProps & { layer: ReactNode; ref?: Ref<ScrollViewInstance> }) {
+  return (
+    <ScrollView {...props} ref={ref}>
+      {children}
+      {layer}
+    </ScrollView>
+  );
+}
+
+/**
+ * The kept blocks, each at the offset of its slot. The layer spans the whole content, so a
+ * platform that detaches children scrolled out of view never detaches it.
+ */
+export const KeptNativeBlocks = memo(function KeptNativeBlocks({
+  separators,
+  slotOffset,
+  contentWidth,
+}: {
+  separators: readonly number[];
+  slotOffset: (separator: number) => number;
+  contentWidth: number;
+}) {
+  return (
+    <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
+      {separators.map((separator) => (
+        <KeptBlock key={separator} left={slotOffset(separator)} />
+      ))}
+    </View>
+  );
+});
+
+// Memoized on its place: a page that widens the content leaves every kept block as it is, so
+// an append costs nothing per block however many have been kept.
+const KeptBlock = memo(function KeptBlock({ left }: { left: number }) {
+  return (
+    <View style={[styles.block, { left }]}>{AdsManager.showFacebookNativeAd(BAND_HEIGHT)}</View>
+  );
+});
+
+const styles = StyleSheet.create({
+  slot: { width: NATIVE_SEPARATOR_WIDTH, height: BAND_HEIGHT },
+  layer: { position: 'absolute', left: 0, top: 0, height: BAND_HEIGHT },
+  block: {
+    position: 'absolute',
+    top: 0,
+    width: NATIVE_SEPARATOR_WIDTH,
+    height: BAND_HEIGHT,
+    overflow: 'hidden',
+  },
+});
