@@ -33,7 +33,7 @@ import {
   carouselSizes,
   type CarouselSizes,
 } from './carousel_layout';
-import { KeptNativeBlocks, LayeredScrollView, NativeSlot } from './kept_native_blocks';
+import { KeptNativeBlocks, keepShown, LayeredScrollView, NativeSlot } from './kept_native_blocks';
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const [apis] = useState(() => new Apis());
@@ -133,11 +133,10 @@ function CarouselBand({
   const sizes = useMemo(() => carouselSizes(width), [width]);
   const entries = appProvider.kelvashModsData;
   const count = entries.length;
-  // Every separator whose slot has been drawn, in that order; its block stays from then on.
+  // The separators whose slots were drawn most recently, oldest first; their blocks stay.
   const [kept, setKept] = useState<readonly number[]>([]);
   const keep = useCallback(
-    (separator: number) =>
-      setKept((shown) => (shown.includes(separator) ? shown : [...shown, separator])),
+    (separator: number) => setKept((shown) => keepShown(shown, separator)),
     [],
   );
 

@@ -2,7 +2,9 @@
 // it scrolls away from, and a native view that unmounts loses its ad: coming back would load
 // a new one. So a cell holds only an empty slot of the block's size, and the blocks stand in a
 // layer of their own inside the scrolled content, each over its slot, from the first time its
-// slot is drawn.
+// slot is drawn. Each kept block holds a loaded ad view, so their number is bounded: past
+// MAX_KEPT_NATIVE_BLOCKS the block whose slot was drawn longest ago is let go, and only
+// scrolling that far back loads a new ad there.
 import { memo, useEffect, type ReactNode, type Ref } from 'react';
 import {
   ScrollView,
@@ -14,6 +16,24 @@ import {
 
 import { AdsManager } from '../ad_manager/ads';
 import { BAND_HEIGHT, NATIVE_SEPARATOR_WIDTH } from './carousel_layout';
+
+/** How many carousel native blocks stay loaded at most (about 120 entries at the usual spacing). */
+export const MAX_KEPT_NATIVE_BLOCKS = 24;
+
+/**
+ * The kept separators after separator j's slot was drawn: j becomes the most recent, and the
+ * least recent one goes when there are more than `max`. Unchanged when j is already the most
+ * recent, so a slot drawn again costs no render.
+ */
+export function keepShown(
+  kept: readonly number[],
+  separator: number,
+  max: number = MAX_KEPT_NATIVE_BLOCKS,
+): readonly number[] {
+  if (kept[kept.length - 1] === separator) return kept;
+  const others = kept.filter((each) => each !== separator);
+  return [...others.slice(Math.max(0, others.length + 1 - max)), separator];
+}
 
 /** The place of separator j's block in the cell; tells the layer once it has been drawn. */
 export const NativeSlot = memo(function NativeSlot({
