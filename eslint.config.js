@@ -15,6 +15,32 @@ const sdkLayers = [
   '**/platform/live_ads/*',
 ];
 
+// Screens and shared elements reach the network and other applications through the platform
+// layers the root hands down (provider/platform_scope), never by importing them.
+const platformLayers = [
+  '**/platform/http',
+  '**/platform/http.*',
+  '**/platform/http_*',
+  '**/platform/url_opener',
+  '**/platform/url_opener.*',
+];
+
+// The API client answers with results; what is kept of them is decided above it.
+const aboveApi = [
+  '**/ad_manager/*',
+  '**/home/*',
+  '**/install/*',
+  '**/download/*',
+  '**/open_file/*',
+  '**/splahs/*',
+  '**/shared/*',
+  '**/provider/*',
+  'react',
+  'react-native',
+];
+
+const sdkRule = { group: sdkLayers, message: 'Ad SDKs are reached only through AdsManager.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,7 +53,40 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: sdkLayers, message: 'Ad SDKs are reached only through AdsManager.' }],
+          patterns: [sdkRule],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/{home,install,download,open_file,splahs,shared}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            sdkRule,
+            {
+              group: platformLayers,
+              message: 'Screens get the platform layers from usePlatformLayers().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/api/**/*.{ts,tsx}'],
+    // Tests may spy on what the client's platform layers call.
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            sdkRule,
+            { group: aboveApi, message: 'The API client imports nothing above it.' },
+          ],
         },
       ],
     },

@@ -3,8 +3,8 @@
 // starting from the same bytes. Short interleaved batches and a ratio per round, so drift of
 // the machine hits both sides alike.
 
-import Module, { createRequire } from 'node:module';
-import { join, sep } from 'node:path';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
 import type { PackEntry } from '../server/catalogue';
 import type * as ApisModule from '../src/api/apis';
@@ -14,25 +14,11 @@ import type { HttpReply } from '../src/platform/http';
 import { repeatedPacks } from './catalogue';
 import { summarise, type Row } from './stats';
 
-type Resolve = (this: unknown, request: string, parent: unknown, ...rest: unknown[]) => string;
-
 /** Records out of one reply, as the app makes them. */
 type ReadPage = (reply: HttpReply) => unknown[];
 
-/** Loads the app's decode path from `appRoot`, with the ad manager replaced by a stand-in. */
+/** Loads the app's decode path from `appRoot`. */
 export function loadDecodePath(appRoot: string): ReadPage {
-  const apiFolder = join(appRoot, 'src', 'api') + sep;
-  const stub = join(__dirname, 'stubs', 'ads_manager.ts');
-  const original = Reflect.get(Module, '_resolveFilename') as Resolve;
-  const patched: Resolve = function (this: unknown, request, parent, ...rest) {
-    const from: unknown =
-      typeof parent === 'object' && parent !== null ? Reflect.get(parent, 'filename') : undefined;
-    if (request === '../ad_manager/ads' && typeof from === 'string' && from.startsWith(apiFolder)) {
-      return stub;
-    }
-    return original.call(this, request, parent, ...rest);
-  };
-  Reflect.set(Module, '_resolveFilename', patched);
   const load = createRequire(__filename);
   const apis = load(join(appRoot, 'src', 'api', 'apis.ts')) as Partial<typeof ApisModule>;
   const append = apis.appendCatalogueRecords;

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,8 +10,11 @@ import { HomeScreen } from './home/home_screen';
 import { InstallCurrentPack } from './install/install_screen';
 import type { RootStackParamList } from './navigation/routes';
 import { OpenFile } from './open_file/open_file';
+import { createHttpClient } from './platform/http';
+import { openExternalUrl } from './platform/url_opener';
 import type { AppProvider } from './provider/app_provider';
 import { AppProviderScope } from './provider/app_provider_context';
+import { PlatformScope, type PlatformLayers } from './provider/platform_scope';
 import { SplashScreen } from './splahs/splash_screen';
 import { primaryBlue } from './utils/colors';
 
@@ -43,12 +46,20 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 export function MyApp({
   overlay,
+  platform,
   onAppProviderCreated,
 }: {
   /** Drawn above every screen (full-screen ads). */
   overlay?: React.ReactNode;
+  /** Replaces platform layers (tests hand in the in-memory catalogue); the rest are the platform's. */
+  platform?: Partial<PlatformLayers>;
   onAppProviderCreated?: (provider: AppProvider) => void;
 }) {
+  // One set for the whole run, fixed with the root.
+  const [layers] = useState<PlatformLayers>(() => ({
+    http: platform?.http ?? createHttpClient(),
+    openUrl: platform?.openUrl ?? openExternalUrl,
+  }));
   // The app's one locale is English (United States), written left to right, whatever the
   // device or the page says.
   useEffect(() => {
@@ -58,25 +69,30 @@ export function MyApp({
   }, []);
   return (
     <SafeAreaProvider>
-      <AppProviderScope onCreate={onAppProviderCreated}>
-        <View style={styles.root}>
-          <NavigationContainer
-            theme={theme}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Quorvel' }}
-          >
-            <StatusBar style="dark" />
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="HomeScreen" component={HomeScreen} />
-              <Stack.Screen name="InstallCurrentPack" component={InstallCurrentPack} />
-              <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
-              <Stack.Screen name="OpenFile" component={OpenFile} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          {overlay}
-        </View>
-      </AppProviderScope>
+      <PlatformScope layers={layers}>
+        <AppProviderScope onCreate={onAppProviderCreated}>
+          <View style={styles.root}>
+            <NavigationContainer
+              theme={theme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Quorvel' }}
+            >
+              <StatusBar style="dark" />
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                <Stack.Screen name="InstallCurrentPack" component={InstallCurrentPack} />
+                <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
+                <Stack.Screen name="OpenFile" component={OpenFile} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            {overlay}
+          </View>
+        </AppProviderScope>
+      </PlatformScope>
     </SafeAreaProvider>
   );
 }

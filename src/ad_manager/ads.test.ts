@@ -240,8 +240,7 @@ describe('interstitial gate', () => {
     '%s: only the expected taps show the ad, every action runs once',
     async (_name, interval, expected) => {
       if (interval !== null) {
-        AdsManager.interstitialInterval = interval;
-        AdsManager.gateCounter = interval;
+        AdsManager.applyPacing({ nativeAdInterval: 5n, interstitialInterval: interval });
       }
       testAdNetwork.script.unityShow.push(...Array<UnityShowScript>(12).fill('completed'));
 
@@ -257,6 +256,14 @@ describe('interstitial gate', () => {
       }
     },
   );
+
+  it('new ad settings start the count over, so the next tap shows the ad', () => {
+    interstitialGate(() => {});
+    interstitialGate(() => {});
+    AdsManager.applyPacing({ nativeAdInterval: 2n, interstitialInterval: 4n });
+    expect([AdsManager.nativeAdInterval, AdsManager.interstitialInterval]).toEqual([2n, 4n]);
+    expect(AdsManager.gateCounter).toBe(4n);
+  });
 
   it('an ad tap is counted before its action runs', () => {
     testAdNetwork.script.unityShow.push('completed');

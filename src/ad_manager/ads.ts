@@ -92,6 +92,16 @@ export class AdsManager {
   /** Counts gated taps; starts as a multiple of the interval, so the first tap shows an ad. */
   static gateCounter: bigint = PACING_START;
 
+  /**
+   * Takes the pacing values of the ad settings: the gate counter starts over at the new
+   * interval, so the next gated tap shows an ad.
+   */
+  static applyPacing(pacing: { nativeAdInterval: bigint; interstitialInterval: bigint }): void {
+    AdsManager.nativeAdInterval = pacing.nativeAdInterval;
+    AdsManager.interstitialInterval = pacing.interstitialInterval;
+    AdsManager.gateCounter = pacing.interstitialInterval;
+  }
+
   /** Puts the process-wide ad state back to its start (tests start each case fresh). */
   static resetForTests(): void {
     AdsManager.isInterstitialAdLoaded = false;

@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { createHttpClient, HttpFailure, MAX_BODY_BYTES, type HttpClient } from '../platform/http';
 import {
+  adPacing,
   checkAdSettings,
   checkCatalogue,
   referenceValue,
@@ -48,6 +49,7 @@ beforeEach(() => {
 const apisOver = (http: HttpClient) =>
   new Apis({
     http,
+    onAdPacing: adPacing.sink,
     baseUrl: `${origin}/Quorvel`,
     adSettingsAddress: `${origin}/Application_Api/Tesmarel_Quorvel.php`,
   });

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 
-import { AdsManager } from '../ad_manager/ads';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { Apis } from './apis';
+import { PacingStore } from '../test_support/pacing_store';
 
 // A real loopback server whose answer each test chooses.
 
@@ -85,19 +85,17 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   // Values no code path would set by itself, so any write shows.
-  AdsManager.nativeAdInterval = 11n;
-  AdsManager.interstitialInterval = 12n;
-  AdsManager.gateCounter = 13n;
+  store = new PacingStore([11n, 12n, 13n]);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  AdsManager.resetForTests();
 });
 
 function apisAt(base: string, http?: HttpClient): Apis {
   return new Apis({
     http,
+    onAdPacing: store.sink,
     baseUrl: `${base}/Quorvel`,
     adSettingsAddress: `${base}${AD_SETTINGS_PATH}`,
   });
@@ -113,11 +111,8 @@ function reply(status: number, contentType: string | null, body: string | Buffer
 }
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
-const pacing = () => [
-  AdsManager.nativeAdInterval,
-  AdsManager.interstitialInterval,
-  AdsManager.gateCounter,
-];
+let store: PacingStore;
+const pacing = () => store.values();
 const UNTOUCHED = [11n, 12n, 13n];
 const logLines = () => log.mock.calls.map((call: unknown[]) => call[0]);
 const debugLines = () => debug.mock.calls.map((call: unknown[]) => call[0]);

@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import type { HttpClient, HttpReply } from '../platform/http';
 import {
   AD_KEYS,
+  adPacing,
   checkAdSettings,
   checkCatalogue,
   outcome,
@@ -38,7 +39,7 @@ it('reads every reply as the reference does, never rejects, and logs only its ow
   await fc.assert(
     fc.asyncProperty(outcome, startValues, async (o, start) => {
       const value = referenceValue(o);
-      const apis = new Apis({ http: new ScriptedHttp(o) });
+      const apis = new Apis({ http: new ScriptedHttp(o), onAdPacing: adPacing.sink });
       await checkCatalogue(apis, o, value);
       await checkAdSettings(apis, o, value, start);
     }),

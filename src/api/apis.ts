@@ -1,8 +1,8 @@
 // The app's client for its two endpoints: the ad settings, read once at start, and the
 // catalogue, read a page at a time. No failure reaches a caller: each ends as a shorter or
-// empty list and, depending on the operation, as one console line.
+// empty list and, depending on the operation, as one console line. The client stores nothing
+// itself: the pacing values read from the ad settings go to the sink its maker hands in.
 
-import { AdsManager } from '../ad_manager/ads';
 import { AdsControllerModel } from '../model/ads_controller_model';
 import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../model/json';
 import { TavroModsModel } from '../model/tavro_mods_model';
@@ -14,9 +14,17 @@ import { readWholeNumber } from './whole_number';
 
 export { baseUrl } from './addresses';
 
+/** The pacing values the first ad-settings record sets. */
+export interface AdPacing {
+  nativeAdInterval: bigint;
+  interstitialInterval: bigint;
+}
+
 export interface ApisOptions {
   /** Defaults to the platform's HTTP client. */
   http?: HttpClient;
+  /** Receives the pacing values of a fully read ad-settings reply; defaults to dropping them. */
+  onAdPacing?: (pacing: AdPacing) => void;
   /** Catalogue base address; defaults to `baseUrl`. */
   baseUrl?: string;
   /** Ad-settings address; defaults to the build's. */
@@ -36,16 +44,18 @@ export class Apis {
   private readonly http: HttpClient;
   private readonly catalogueBase: string;
   private readonly adSettings: string;
+  private readonly onAdPacing: (pacing: AdPacing) => void;
 
   constructor(options: ApisOptions = {}) {
     this.http = options.http ?? createHttpClient();
+    this.onAdPacing = options.onAdPacing ?? (() => {});
     this.catalogueBase = options.baseUrl ?? baseUrl;
     this.adSettings = options.adSettingsAddress ?? adSettingsAddress;
   }
 
   /**
-   * Reads the ad settings; the first record sets the pacing values. Completes with the records
-   * read before any failure, and never rejects.
+   * Reads the ad settings; the first record's pacing values go to the sink, once the whole
+   * array has been read. Completes with the records read before any failure, and never rejects.
    */
   async adsIdData(): Promise<AdsControllerModel[]> {
     const records: AdsControllerModel[] = [];
@@ -59,11 +69,12 @@ export class Apis {
       }
       const first = records[0];
       if (first !== undefined) {
-        AdsManager.nativeAdInterval =
-          readWholeNumber(first.homeNativePosition ?? '5') ?? NATIVE_AD_INTERVAL_DEFAULT;
-        const interval = readWholeNumber(first.intCount ?? '3') ?? INTERSTITIAL_INTERVAL_DEFAULT;
-        AdsManager.interstitialInterval = interval;
-        AdsManager.gateCounter = interval;
+        this.onAdPacing({
+          nativeAdInterval:
+            readWholeNumber(first.homeNativePosition ?? '5') ?? NATIVE_AD_INTERVAL_DEFAULT,
+          interstitialInterval:
+            readWholeNumber(first.intCount ?? '3') ?? INTERSTITIAL_INTERVAL_DEFAULT,
+        });
       }
     } catch (error) {
       consoleLine(isSocketFailure(error) ? 'SocketException' : describeFailure(error));

@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
-  PixelRatio,
   Platform,
   Pressable,
   ScrollView,
@@ -16,16 +15,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdsManager, interstitialGate, nativeSeparatorHoldsAd } from '../ad_manager/ads';
-import { Apis } from '../api/apis';
 import type { TavroModsModel } from '../model/tavro_mods_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
-import { useAppProvider, useAppProviderState } from '../provider/app_provider_context';
+import { useAppProviderState } from '../provider/app_provider_context';
 import { ModPreview } from '../shared/mod_preview';
 import { ScreenFrame } from '../shared/screen_frame';
 import { Spinner } from '../shared/spinner';
 import { AppColors } from '../utils/colors';
-import { consoleLine } from '../utils/log';
 import {
   BAND_HEIGHT,
   END_MARKER_WIDTH,
@@ -34,59 +31,11 @@ import {
   type CarouselSizes,
 } from './carousel_layout';
 import { KeptNativeBlocks, keepShown, LayeredScrollView, NativeSlot } from './kept_native_blocks';
+import { useCataloguePaging } from './use_catalogue_paging';
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
-  const [apis] = useState(() => new Apis());
-  const appProvider = useAppProvider();
   const { whileMounted } = useLiveNavigation();
-  // Cleared for good by an empty page: from then on the carousel requests nothing.
-  const watching = useRef(true);
-  // The largest offset at which the carousel last arrived at its end, or null when it is not
-  // there: a page that widens the content moves the end, and arriving at the new one counts.
-  const atEnd = useRef<number | null>(null);
-
-  const getKelvashModData = useCallback(
-    (offset: bigint) => {
-      apis
-        .fetchSubCategoriesData(offset)
-        .then((page) => {
-          if (page.length === 0) {
-            watching.current = false;
-            appProvider.isSetDataEnd();
-          } else {
-            appProvider.setListOfData(page);
-            appProvider.setCurrentDataValue();
-          }
-        })
-        .catch((error: unknown) => consoleLine(String(error)));
-    },
-    [apis, appProvider],
-  );
-
-  useEffect(() => {
-    getKelvashModData(appProvider.currentDataValue);
-    return () => {
-      watching.current = false;
-    };
-    // Set-up runs once, with the offset the state holds then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // React Native converts offsets from device pixels, so "at the end" is judged to one device
-  // pixel; a request goes out each time the carousel arrives there, not while it rests there.
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const largest = Math.max(0, contentSize.width - layoutMeasurement.width);
-      const arrived = Math.abs(contentOffset.x - largest) < 1 / PixelRatio.get();
-      const arrivedAgain = arrived && atEnd.current !== largest;
-      atEnd.current = arrived ? largest : null;
-      if (arrivedAgain && watching.current) {
-        getKelvashModData(appProvider.currentDataValue);
-      }
-    },
-    [appProvider, getKelvashModData],
-  );
+  const onScroll = useCataloguePaging();
 
   const openPack = useCallback(
     (index: number) => {

@@ -2,26 +2,24 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AdsManager, interstitialGateAsync } from '../ad_manager/ads';
-import { fileAddress } from '../api/addresses';
 import type { ScreenProps } from '../navigation/routes';
-import { openExternalUrl } from '../platform/url_opener';
 import { useAppProviderState } from '../provider/app_provider_context';
+import { useFileHandOff } from '../provider/platform_scope';
 import { ScreenFrame, useBodyWidth } from '../shared/screen_frame';
 import { fileCells, type FileCell } from './file_cells';
 
 export function OpenFile({ route }: ScreenProps<'OpenFile'>) {
   const { folder, index } = route.params;
+  const handOff = useFileHandOff();
 
   const openCell = useCallback(
     (name: string) => {
       // The address is formed only when the hand-off runs, after any full-screen ad.
       void interstitialGateAsync(async () => {
-        const address = fileAddress(folder, name);
-        if (address === null) throw new Error(`No address can carry the file name "${name}"`);
-        await openExternalUrl(address);
+        await handOff(folder, name);
       });
     },
-    [folder],
+    [folder, handOff],
   );
 
   return (

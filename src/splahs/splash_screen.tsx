@@ -6,6 +6,7 @@ import { AdsManager } from '../ad_manager/ads';
 import { Apis } from '../api/apis';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { usePlatformLayers } from '../provider/platform_scope';
 import { Spinner } from '../shared/spinner';
 import { screenBackground } from '../shared/screen_frame';
 import { AppColors } from '../utils/colors';
@@ -15,7 +16,9 @@ const SPLASH_WAIT_MS = 3000;
 
 export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
   const insets = useSafeAreaInsets();
-  const [apis] = useState(() => new Apis());
+  const { http } = usePlatformLayers();
+  // The ad settings read here are the ones that pace the ads.
+  const [apis] = useState(() => new Apis({ http, onAdPacing: AdsManager.applyPacing }));
   const { whileMounted } = useLiveNavigation();
 
   useEffect(() => {

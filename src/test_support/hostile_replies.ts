@@ -5,9 +5,9 @@ import * as fc from 'fast-check';
 import { Buffer } from 'node:buffer';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { AdsManager } from '../ad_manager/ads';
 import type { Apis } from '../api/apis';
 import { HttpFailure, type HttpReply } from '../platform/http';
+import { PacingStore } from './pacing_store';
 
 // The reference reading keeps its own copy of the keys: it must not share a mistake with the
 // records it checks.
@@ -449,11 +449,10 @@ const DESCRIPTION =
 /** Where the tests' console and developer-log spies put the lines. */
 export const sinks = { console: [] as string[], dev: [] as string[] };
 
-const pacing = () => [
-  AdsManager.nativeAdInterval,
-  AdsManager.interstitialInterval,
-  AdsManager.gateCounter,
-];
+/** Where the clients under test put their pacing values (`onAdPacing: adPacing.sink`). */
+export const adPacing = new PacingStore([5n, 5n, 5n]);
+
+const pacing = () => adPacing.values();
 
 const fieldsOf = (records: { toJson(): Record<string, string | null> }[]) =>
   records.map((record) => record.toJson());
@@ -488,7 +487,7 @@ export async function checkAdSettings(
 ): Promise<void> {
   sinks.console = [];
   sinks.dev = [];
-  [AdsManager.nativeAdInterval, AdsManager.interstitialInterval, AdsManager.gateCounter] = start;
+  [adPacing.nativeAdInterval, adPacing.interstitialInterval, adPacing.gateCounter] = start;
   const records = await apis.adsIdData();
   const reading = referenceReading(value, AD_KEYS);
   const ok = o.kind === 'reply' && o.reply.status === 200;

@@ -1,15 +1,11 @@
-// Imported first by the tests that render screens: the app's HTTP client becomes the in-memory
-// catalogue, and timers are Jest's, so tests step through waits and ads.
+// Imported first by the tests that render screens: the in-memory catalogue (which renderApp
+// hands the app as its HTTP client) starts each test empty, and timers are Jest's, so tests
+// step through waits and ads.
 // The testing library registers its own clean-up (unmounting, under fake timers) on import;
 // importing it here first keeps that clean-up ahead of the switch back to real timers.
 import '@testing-library/react-native';
 
 import { memoryCatalogue } from './memory_catalogue';
-
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => require('./memory_catalogue').memoryCatalogue,
-}));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,5 +1,5 @@
-// Renders the whole app as start-up shows it, with the test ad network's overlays, and gives
-// tests the few steps every screen test needs.
+// Renders the whole app as start-up shows it, with the test ad network's overlays and the
+// in-memory catalogue as its HTTP client, and gives tests the few steps every screen test needs.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -8,6 +8,7 @@ import { AdsManager } from '../ad_manager/ads';
 import { MyApp } from '../my_app';
 import { AdOverlayHost } from '../ad_manager/ad_testing';
 import type { AppProvider } from '../provider/app_provider';
+import { memoryCatalogue } from './memory_catalogue';
 
 export async function advance(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
@@ -16,7 +17,11 @@ export async function advance(ms: number): Promise<void> {
 export function renderApp() {
   const created: AppProvider[] = [];
   const view = render(
-    <MyApp overlay={<AdOverlayHost />} onAppProviderCreated={(p) => created.push(p)} />,
+    <MyApp
+      overlay={<AdOverlayHost />}
+      platform={{ http: memoryCatalogue }}
+      onAppProviderCreated={(p) => created.push(p)}
+    />,
   );
   return { ...view, created };
 }

@@ -1,0 +1,64 @@
+// The home carousel's paging: the first page on mount, one more each time the carousel arrives
+// at its end, none after an empty page.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PixelRatio, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { Apis } from '../api/apis';
+import { useAppProvider } from '../provider/app_provider_context';
+import { usePlatformLayers } from '../provider/platform_scope';
+import { consoleLine } from '../utils/log';
+
+/** Requests the first page at once; returns the scroll watcher that requests the rest. */
+export function useCataloguePaging(): (event: NativeSyntheticEvent<NativeScrollEvent>) => void {
+  const { http } = usePlatformLayers();
+  const [apis] = useState(() => new Apis({ http }));
+  const appProvider = useAppProvider();
+  // Cleared for good by an empty page: from then on the carousel requests nothing.
+  const watching = useRef(true);
+  // The largest offset at which the carousel last arrived at its end, or null when it is not
+  // there: a page that widens the content moves the end, and arriving at the new one counts.
+  const atEnd = useRef<number | null>(null);
+
+  const getKelvashModData = useCallback(
+    (offset: bigint) => {
+      apis
+        .fetchSubCategoriesData(offset)
+        .then((page) => {
+          if (page.length === 0) {
+            watching.current = false;
+            appProvider.isSetDataEnd();
+          } else {
+            appProvider.setListOfData(page);
+            appProvider.setCurrentDataValue();
+          }
+        })
+        .catch((error: unknown) => consoleLine(String(error)));
+    },
+    [apis, appProvider],
+  );
+
+  useEffect(() => {
+    getKelvashModData(appProvider.currentDataValue);
+    return () => {
+      watching.current = false;
+    };
+    // Set-up runs once, with the offset the state holds then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // React Native converts offsets from device pixels, so "at the end" is judged to one device
+  // pixel; a request goes out each time the carousel arrives there, not while it rests there.
+  return useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const largest = Math.max(0, contentSize.width - layoutMeasurement.width);
+      const arrived = Math.abs(contentOffset.x - largest) < 1 / PixelRatio.get();
+      const arrivedAgain = arrived && atEnd.current !== largest;
+      atEnd.current = arrived ? largest : null;
+      if (arrivedAgain && watching.current) {
+        getKelvashModData(appProvider.currentDataValue);
+      }
+    },
+    [appProvider, getKelvashModData],
+  );
+}
