@@ -1,7 +1,9 @@
 import type { AdEventValue, InterstitialAdResult } from '../platform/audience_network';
 import { testAdNetwork } from '../platform/ad_networks';
 import type { UnityShowScript } from '../platform/test_ads/test_ad_network';
-import { AdsManager, interstitialGate, interstitialGateAsync, nativeSeparatorHoldsAd } from './ads';
+import { AdsManager } from './ads';
+import { interstitialGate, interstitialGateAsync } from './gate';
+import { nativeSeparatorHoldsAd } from './pacing';
 
 jest.useFakeTimers();
 

@@ -1,5 +1,5 @@
-// The app's one facade over both ad networks, and the pacing rules that decide when a
-// full-screen ad is shown and where a native block stands.
+// The app's one facade over both ad networks: the ad blocks, the loads and the shows, and the
+// process-wide pacing values that the rules in ./pacing read and the gate in ./gate advances.
 import { createElement, type ReactElement } from 'react';
 
 import type { AdEventValue, InterstitialAdListener } from '../platform/audience_network';
@@ -7,6 +7,7 @@ import { audienceNetwork, resetAdNetworksForTests, unityAds } from '../platform/
 import type { UnityAdsLoadError } from '../platform/unity_ads';
 import { settings } from '../settings/settings';
 import { consoleLine, devLog } from '../utils/log';
+import { once, started } from './unwatched';
 import { BannerBlock } from './banner_block';
 import { NATIVE_BLOCK_MARGIN, NativeAdBlock } from './native_ad_block';
 
@@ -15,38 +16,6 @@ const PACING_START = 5n;
 
 export const UNITY_INTERSTITIAL = 'Interstitial_Android';
 export const UNITY_REWARDED = 'Rewarded_Android';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Starts work nobody waits for; a failure ends as a developer-log line, never unhandled. */
-function started(work: Promise<void>, what: string): void {
-  work.catch((error: unknown) => devLog(`${what} failed: ${messageOf(error)}`));
-}
-
-/** Runs an action without waiting for it; a throw or rejection is logged, not passed on. */
-function runAction(action: () => void | Promise<void>): void {
-  try {
-    const result = action();
-    if (result instanceof Promise) started(result, 'gated action');
-  } catch (error) {
-    devLog(`gated action failed: ${messageOf(error)}`);
-  }
-}
-
-/**
- * The network reports each outcome to the callbacks of the latest show, and may report more
- * than one outcome for a show; the action belongs to one show and runs at most once.
- */
-function once(action: () => void | Promise<void>): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    runAction(action);
-  };
-}
 
 function isInvalidated(value: AdEventValue): boolean {
   return (
@@ -176,36 +145,27 @@ export class AdsManager {
       consoleLine(line);
       return false;
     };
+    // Completed or skipped: the next interstitial is loaded before the action runs.
+    const afterVideo = (line: string, devLine: string, what: string): void => {
+      if (!settle(line)) return;
+      started(
+        (async () => {
+          await AdsManager.loadUnityInt();
+          done();
+          devLog(devLine);
+          consoleLine(line);
+        })(),
+        what,
+      );
+    };
     await unityAds.showVideoAd({
       placementId: UNITY_INTERSTITIAL,
       onStart: (placementId) => consoleLine(`Video Ad ${placementId} started`),
       onClick: (placementId) => consoleLine(`Video Ad ${placementId} click`),
-      onComplete: (placementId) => {
-        const line = `Video Ad ${placementId} completed`;
-        if (!settle(line)) return;
-        started(
-          (async () => {
-            await AdsManager.loadUnityInt();
-            done();
-            devLog('onCompleted');
-            consoleLine(line);
-          })(),
-          'video ad completion',
-        );
-      },
-      onSkipped: (placementId) => {
-        const line = `Video Ad ${placementId} skipped`;
-        if (!settle(line)) return;
-        started(
-          (async () => {
-            await AdsManager.loadUnityInt();
-            done();
-            devLog('onskipped');
-            consoleLine(line);
-          })(),
-          'video ad skip',
-        );
-      },
+      onComplete: (placementId) =>
+        afterVideo(`Video Ad ${placementId} completed`, 'onCompleted', 'video ad completion'),
+      onSkipped: (placementId) =>
+        afterVideo(`Video Ad ${placementId} skipped`, 'onskipped', 'video ad skip'),
       onFailed: (placementId, error, message) => {
         const line = `Video Ad ${placementId} failed: ${error} ${message}`;
         if (!settle(line)) return;
@@ -222,66 +182,4 @@ export class AdsManager {
       },
     });
   }
-}
-
-/** Remainder of c by n, never negative, so a negative n behaves like its magnitude. */
-function nonNegativeRemainder(c: bigint, n: bigint): bigint {
-  const r = c % n;
-  return r < 0n ? r + (n < 0n ? -n : n) : r;
-}
-
-/** Whether this gated tap shows the interstitial first. An interval of 0 never shows one. */
-function gateShowsAd(): boolean {
-  const n = AdsManager.interstitialInterval;
-  if (n === 0n) return false;
-  return nonNegativeRemainder(AdsManager.gateCounter, n) === 0n;
-}
-
-function countGatedTap(): void {
-  AdsManager.gateCounter = BigInt.asIntN(64, AdsManager.gateCounter + 1n);
-}
-
-function showThenRun(action: () => void | Promise<void>): void {
-  // If the show itself fails the ad callbacks never come, so the tap's action runs here.
-  const done = once(action);
-  AdsManager.showUnityInt(done).catch((error: unknown) => {
-    consoleLine(`Video Ad ${UNITY_INTERSTITIAL} show request failed: ${messageOf(error)}`);
-    done();
-  });
-}
-
-/**
- * The interstitial gate of the home, install and download taps: the action runs at once, or
- * from the interstitial's callbacks; the tap is counted in the same turn either way.
- */
-export function interstitialGate(action: () => void): void {
-  if (gateShowsAd()) showThenRun(action);
-  else runAction(action);
-  countGatedTap();
-}
-
-/**
- * The gate of the file list: without an ad the tap counts only once its action has finished,
- * and an action that fails is not counted (so the next tap decides on the same value).
- */
-export async function interstitialGateAsync(action: () => Promise<void>): Promise<void> {
-  if (gateShowsAd()) {
-    showThenRun(action);
-    countGatedTap();
-    return;
-  }
-  try {
-    await action();
-  } catch (error) {
-    devLog(`gated action failed: ${messageOf(error)}`);
-    return;
-  }
-  countGatedTap();
-}
-
-/** Whether carousel separator j holds a native block. A spacing of 0 gives empty separators. */
-export function nativeSeparatorHoldsAd(j: number): boolean {
-  const k = AdsManager.nativeAdInterval;
-  if (k === 0n || !Number.isSafeInteger(j)) return false;
-  return nonNegativeRemainder(BigInt(j), k) === 0n;
 }

@@ -5,7 +5,7 @@ import { UNITY_ADS_MODULE, type UnityAdsNativeModule } from '../platform/live_ad
 
 jest.useFakeTimers();
 
-type AdsModule = typeof import('./ads');
+type AdsModule = typeof import('./ads') & typeof import('./gate');
 type NetworksModule = typeof import('../platform/ad_networks');
 
 let lines: string[];
@@ -33,6 +33,7 @@ function liveBuild(unity: UnityAdsNativeModule | null = null): AdsModule & Netwo
     loaded = {
       ...jest.requireActual<NetworksModule>('../platform/ad_networks'),
       ...jest.requireActual<AdsModule>('./ads'),
+      ...jest.requireActual<AdsModule>('./gate'),
     };
   });
   if (loaded === undefined) throw new Error('live build did not load');

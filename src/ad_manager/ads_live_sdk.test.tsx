@@ -9,7 +9,7 @@ import {
 
 jest.useFakeTimers();
 
-type AdsModule = typeof import('./ads');
+type AdsModule = typeof import('./ads') & typeof import('./gate');
 type StartUpModule = typeof import('../start_up');
 type NetworksModule = typeof import('../platform/ad_networks');
 
@@ -52,6 +52,7 @@ function liveBuild(): AdsModule & StartUpModule & NetworksModule {
       ...jest.requireActual<NetworksModule>('../platform/ad_networks'),
       ...jest.requireActual<StartUpModule>('../start_up'),
       ...jest.requireActual<AdsModule>('./ads'),
+      ...jest.requireActual<AdsModule>('./gate'),
     };
   });
   if (loaded === undefined) throw new Error('live build did not load');

@@ -2,7 +2,8 @@ import { act, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AdOverlayHost } from '../platform/ad_networks';
-import { AdsManager, interstitialGate } from './ads';
+import { AdsManager } from './ads';
+import { interstitialGate } from './gate';
 
 jest.useFakeTimers();
 

@@ -5,7 +5,8 @@
 import * as fc from 'fast-check';
 
 import { testAdNetwork, type UnityShowScript } from './ad_testing';
-import { AdsManager, interstitialGate, interstitialGateAsync } from './ads';
+import { AdsManager } from './ads';
+import { interstitialGate, interstitialGateAsync } from './gate';
 
 jest.useFakeTimers();
 

@@ -7,6 +7,7 @@ import { AdsControllerModel } from '../model/ads_controller_model';
 import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../model/json';
 import { TavroModsModel } from '../model/tavro_mods_model';
 import { createHttpClient, HttpFailure, type HttpClient, type HttpReply } from '../platform/http';
+import { describeError } from '../utils/describe_error';
 import { consoleLine, devLog } from '../utils/log';
 import { adSettingsAddress, baseUrl, catalogueAddress } from './addresses';
 import { decodeBody } from './charset';
@@ -38,7 +39,6 @@ export class ReplyShapeError extends Error {
 
 const NATIVE_AD_INTERVAL_DEFAULT = 5n;
 const INTERSTITIAL_INTERVAL_DEFAULT = 3n;
-const DESCRIPTION_LIMIT = 300;
 
 export class Apis {
   private readonly http: HttpClient;
@@ -77,7 +77,9 @@ export class Apis {
         });
       }
     } catch (error) {
-      consoleLine(isSocketFailure(error) ? 'SocketException' : describeFailure(error));
+      consoleLine(
+        isSocketFailure(error) ? 'SocketException' : describeError(error, { name: true }),
+      );
     }
     return records;
   }
@@ -139,29 +141,4 @@ function objectAt(elements: JsonValue[], index: number): JsonObject {
 
 function isSocketFailure(error: unknown): boolean {
   return error instanceof HttpFailure && error.kind === 'socket';
-}
-
-/** A failure as one readable console line; server text inside it cannot start a new line. */
-export function describeFailure(error: unknown): string {
-  let line: string;
-  const name: unknown =
-    typeof error === 'object' && error !== null ? Reflect.get(error, 'name') : undefined;
-  const message: unknown =
-    typeof error === 'object' && error !== null ? Reflect.get(error, 'message') : undefined;
-  if (typeof name === 'string' && typeof message === 'string') {
-    // Cleaned first: a message of nothing but control characters leaves the name alone.
-    const [cleanName, cleanMessage] = [oneLine(name), oneLine(message)];
-    line = cleanMessage === '' ? cleanName : `${cleanName}: ${cleanMessage}`;
-  } else {
-    try {
-      line = oneLine(String(error));
-    } catch {
-      line = 'unknown failure';
-    }
-  }
-  return line.length > DESCRIPTION_LIMIT ? `${line.slice(0, DESCRIPTION_LIMIT - 1)}…` : line;
-}
-
-function oneLine(text: string): string {
-  return text.replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029]+/g, ' ').trim();
 }

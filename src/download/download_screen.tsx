@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { AdsManager, interstitialGate } from '../ad_manager/ads';
+import { AdsManager } from '../ad_manager/ads';
+import { interstitialGate } from '../ad_manager/gate';
 import type { ScreenProps } from '../navigation/routes';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
-import { PackPreview } from '../shared/pack_preview';
+import { WideModPreview } from '../shared/mod_preview';
 import { ScreenFrame } from '../shared/screen_frame';
 import { WideActionButton } from '../shared/wide_action_button';
 
@@ -21,7 +22,7 @@ export function DownloadScreen({ route }: ScreenProps<'DownloadScreen'>) {
   return (
     <ScreenFrame bottomBar={AdsManager.showFacebookBanner()}>
       <ScrollView>
-        <PackPreview index={index} height={240} />
+        <WideModPreview index={index} height={240} />
         {AdsManager.showFacebookNativeAd()}
         <View style={{ height: 20 }} />
         <WideActionButton label="Download Mod" onPress={download} />

@@ -1,4 +1,4 @@
-import { AdsManager } from '../ad_manager/ads';
+import { nativeSeparatorsBefore } from '../ad_manager/pacing';
 
 /** Fixed sizes of the carousel's cells, so the list can place any cell without measuring. */
 export interface CarouselSizes {
@@ -22,18 +22,6 @@ export function carouselSizes(screenWidth: number): CarouselSizes {
 export const BAND_HEIGHT = 240;
 export const NATIVE_SEPARATOR_WIDTH = 300;
 export const END_MARKER_WIDTH = 32 + 36 + 32;
-
-function spacing(): bigint {
-  const k = AdsManager.nativeAdInterval;
-  return k < 0n ? -k : k;
-}
-
-/** How many of the separators 0 .. count-1 hold a native block (every |k|-th, from 0). */
-export function nativeSeparatorsBefore(count: number): number {
-  const k = spacing();
-  if (k === 0n || count <= 0) return 0;
-  return Number((BigInt(count) - 1n) / k) + 1;
-}
 
 /** Position and length of cell `index` (entries 0 .. entries-1, then the end marker). */
 export function carouselCellLayout(

@@ -2,7 +2,8 @@ import '../test_support/in_memory_network';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AdsManager, nativeSeparatorHoldsAd } from '../ad_manager/ads';
+import { AdsManager } from '../ad_manager/ads';
+import { nativeSeparatorHoldsAd } from '../ad_manager/pacing';
 import { testAdNetwork } from '../ad_manager/ad_testing';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, startAtHome } from '../test_support/render_app';

@@ -14,7 +14,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdsManager, interstitialGate, nativeSeparatorHoldsAd } from '../ad_manager/ads';
+import { AdsManager } from '../ad_manager/ads';
+import { interstitialGate } from '../ad_manager/gate';
+import { nativeSeparatorHoldsAd } from '../ad_manager/pacing';
 import type { TavroModsModel } from '../model/tavro_mods_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useLiveNavigation } from '../navigation/use_live_navigation';

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { AdsManager, interstitialGate } from '../ad_manager/ads';
+import { AdsManager } from '../ad_manager/ads';
+import { interstitialGate } from '../ad_manager/gate';
 import type { ScreenProps } from '../navigation/routes';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
 import { useAppProvider, useAppProviderState } from '../provider/app_provider_context';
-import { PackPreview } from '../shared/pack_preview';
+import { WideModPreview } from '../shared/mod_preview';
 import { ScreenFrame } from '../shared/screen_frame';
 import { WideActionButton } from '../shared/wide_action_button';
 
@@ -46,7 +47,7 @@ export function InstallCurrentPack({ route }: ScreenProps<'InstallCurrentPack'>)
     <ScreenFrame bottomBar={AdsManager.showFacebookBanner()}>
       <ScrollView>
         {AdsManager.showFacebookNativeAd()}
-        <PackPreview index={index} height={250} />
+        <WideModPreview index={index} height={250} />
         <View style={{ height: 20 }} />
         <InstallButton onPress={install} />
       </ScrollView>

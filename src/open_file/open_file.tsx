@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AdsManager, interstitialGateAsync } from '../ad_manager/ads';
+import { AdsManager } from '../ad_manager/ads';
+import { interstitialGateAsync } from '../ad_manager/gate';
 import type { ScreenProps } from '../navigation/routes';
 import { useAppProviderState } from '../provider/app_provider_context';
 import { useFileHandOff } from '../provider/platform_scope';

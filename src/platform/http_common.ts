@@ -3,6 +3,7 @@
 // use and in how they tell a socket failure from any other failure.
 
 import { settings } from '../settings/settings';
+import { describeError } from '../utils/describe_error';
 
 /** A whole reply: status, the Content-Type header (null when absent) and the body's bytes. */
 export interface HttpReply {
@@ -67,33 +68,6 @@ export type FetchFunction = (
   init: { method: 'GET' | 'POST'; signal: AbortSignal; redirect: RedirectMode },
 ) => Promise<FetchedResponse>;
 
-/**
- * Messages of an error and of its causes, joined into one line. Platforms put the useful
- * part (the address that was refused, the Java exception) in the cause.
- */
-export function describeTransportError(error: unknown): string {
-  const parts: string[] = [];
-  let current: unknown = error;
-  for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth++) {
-    const message =
-      current instanceof Error || hasMessage(current) ? current.message : String(current);
-    if (message !== '' && !parts.some((part) => part.includes(message))) parts.push(message);
-    current = hasCause(current) ? current.cause : undefined;
-  }
-  const line = parts.join(': ').replace(/\s+/g, ' ').trim();
-  return line === '' ? 'request failed' : line;
-}
-
-function hasMessage(value: unknown): value is { message: string } {
-  return (
-    typeof value === 'object' && value !== null && typeof Reflect.get(value, 'message') === 'string'
-  );
-}
-
-function hasCause(value: unknown): value is { cause: unknown } {
-  return typeof value === 'object' && value !== null && 'cause' in value;
-}
-
 /** An HttpClient over a fetch function, with a time limit and a body size limit. */
 export function createFetchHttpClient(
   fetchFunction: FetchFunction,
@@ -129,7 +103,9 @@ export function createFetchHttpClient(
     } catch (error) {
       if (error instanceof HttpFailure) throw error;
       if (controller.signal.aborted) throw expired;
-      throw new HttpFailure(classify(error), describeTransportError(error), { cause: error });
+      throw new HttpFailure(classify(error), describeError(error, { causes: true }), {
+        cause: error,
+      });
     } finally {
       clearTimeout(timer);
     }

@@ -4,8 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { pictureAddress } from '../api/addresses';
 import type { TavroModsModel } from '../model/tavro_mods_model';
+import { useAppProviderState } from '../provider/app_provider_context';
 import { AppColors, primaryBlue } from '../utils/colors';
 import { ErrorIcon } from './error_icon';
+import { useBodyWidth } from './screen_frame';
 import { Spinner } from './spinner';
 
 type Phase = 'loading' | 'loaded' | 'error';
@@ -61,6 +63,18 @@ export const ModPreview = memo(function ModPreview({
     </View>
   );
 });
+
+/**
+ * The mod preview of entry `index` across the whole width of a screen's body; rebuilt on every
+ * catalogue notification.
+ */
+export function WideModPreview({ index, height }: { index: number; height: number }) {
+  const appProvider = useAppProviderState();
+  const width = useBodyWidth();
+  const entry = appProvider.kelvashModsData[index];
+  if (entry === undefined) return null;
+  return <ModPreview entry={entry} width={width} height={height} />;
+}
 
 const styles = StyleSheet.create({
   box: {

@@ -9,11 +9,8 @@ import type {
   UnityLoadRequest,
   UnityShowRequest,
 } from '../unity_ads';
+import { describeError } from '../../utils/describe_error';
 import { UNITY_NOT_IN_BUILD, type UnityAdsNativeModule } from './contract';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function later(task: () => void): void {
   setTimeout(task, 0);
@@ -69,7 +66,7 @@ export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAd
       try {
         await native.initialize(request.gameId, request.testMode, request.firebaseTestLabMode);
       } catch (error) {
-        request.onFailed('internalError', messageOf(error));
+        request.onFailed('internalError', describeError(error));
       }
     },
     load: async (request) => {
@@ -78,7 +75,7 @@ export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAd
       try {
         await native.load(request.placementId);
       } catch (error) {
-        request.onFailed(request.placementId, 'internalError', messageOf(error));
+        request.onFailed(request.placementId, 'internalError', describeError(error));
       }
     },
     showVideoAd: async (request) => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { AdsManager, interstitialGate } from '../../ad_manager/ads';
+import { AdsManager } from '../../ad_manager/ads';
+import { interstitialGate } from '../../ad_manager/gate';
 import { AdOverlayHost, testAdNetwork } from '../ad_networks';
 
 jest.useFakeTimers();
