@@ -1,5 +1,5 @@
 import type { AdEventValue, InterstitialAdResult } from '../platform/audience_network';
-import { testAdNetwork } from '../platform/ad_networks';
+import { testAdNetwork } from '../platform/test_ads/test_ad_network';
 import type { UnityShowScript } from '../platform/test_ads/test_ad_network';
 import { AdsManager } from './ads';
 import { interstitialGate, interstitialGateAsync } from './gate';

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { createLiveAudienceNetwork } from '../platform/live_ads/live_audience_network';
 import { UNITY_ADS_MODULE, type UnityAdsNativeModule } from '../platform/live_ads/contract';
+import { loadedAsLiveBuild } from '../test_support/live_build';
 
 jest.useFakeTimers();
 
@@ -30,11 +31,11 @@ function liveBuild(unity: UnityAdsNativeModule | null = null): AdsModule & Netwo
       ...jest.requireActual('expo'),
       requireOptionalNativeModule: (name: string) => (name === UNITY_ADS_MODULE ? unity : null),
     }));
-    loaded = {
+    loaded = loadedAsLiveBuild(() => ({
       ...jest.requireActual<NetworksModule>('../platform/ad_networks'),
       ...jest.requireActual<AdsModule>('./ads'),
       ...jest.requireActual<AdsModule>('./gate'),
-    };
+    }));
   });
   if (loaded === undefined) throw new Error('live build did not load');
   return loaded;

@@ -6,6 +6,7 @@ import {
   fakeAudienceViews,
   type NativeViewScript,
 } from '../platform/live_ads/fake_native_modules';
+import { loadedAsLiveBuild } from '../test_support/live_build';
 
 jest.useFakeTimers();
 
@@ -48,12 +49,12 @@ function liveBuild(): AdsModule & StartUpModule & NetworksModule {
       requireNativeView: (module: string, view: string) =>
         module === 'QuorvelAudienceNetwork' && view === 'BannerView' ? views.banner : views.native,
     }));
-    loaded = {
+    loaded = loadedAsLiveBuild(() => ({
       ...jest.requireActual<NetworksModule>('../platform/ad_networks'),
       ...jest.requireActual<StartUpModule>('../start_up'),
       ...jest.requireActual<AdsModule>('./ads'),
       ...jest.requireActual<AdsModule>('./gate'),
-    };
+    }));
   });
   if (loaded === undefined) throw new Error('live build did not load');
   return loaded;

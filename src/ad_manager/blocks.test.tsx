@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { testAdNetwork } from '../platform/ad_networks';
+import { testAdNetwork } from '../platform/test_ads/test_ad_network';
 import { settings } from '../settings/settings';
 import { AdsManager } from './ads';
 

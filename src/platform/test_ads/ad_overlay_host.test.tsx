@@ -3,7 +3,8 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AdsManager } from '../../ad_manager/ads';
 import { interstitialGate } from '../../ad_manager/gate';
-import { AdOverlayHost, testAdNetwork } from '../ad_networks';
+import { AdOverlayHost } from '../ad_networks';
+import { testAdNetwork } from './test_ad_network';
 
 jest.useFakeTimers();
 
