@@ -1,9 +1,18 @@
-import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { CatalogueError, loadCatalogue } from './catalogue';
+import { CatalogueError, loadCatalogue, MAX_JSON_BYTES } from './catalogue';
 import { generateSampleCatalogue } from './generate_sample_catalogue';
-import { pack, tempDir, writeCatalogue, type FixtureOptions } from './test_support';
+import { makeFifo, pack, tempDir, writeCatalogue, type FixtureOptions } from './test_support';
 
 async function problemsOf(
   options: FixtureOptions,
@@ -133,6 +142,89 @@ describe('catalogue validation', () => {
     expect(problems.some((problem) => problem.includes(message))).toBe(true);
   });
 
+  const replaced =
+    (path: string, make: (at: string) => void) =>
+    (dir: string): void => {
+      rmSync(join(dir, path), { recursive: true, force: true });
+      make(join(dir, path));
+    };
+  it.each<[string, (dir: string) => void, string]>([
+    [
+      'a picture that is a FIFO',
+      replaced('images/p1.png', makeFifo),
+      'catalogue.json entry 0 (id "1"): picture "p1.png" in images/ is a FIFO, not a regular file',
+    ],
+    [
+      'a file that is a folder',
+      replaced('file/p1.zip', (at) => mkdirSync(at)),
+      'catalogue.json entry 0 (id "1"): file "p1.zip" in file/ is a folder, not a regular file',
+    ],
+    [
+      'a file with a second hard link',
+      (dir) => linkSync(join(dir, 'file', 'p1.zip'), join(dir, 'elsewhere.zip')),
+      'catalogue.json entry 0 (id "1"): file "p1.zip" in file/ has 2 hard links; only a file with one name is served',
+    ],
+    [
+      'a picture that is a symlink out of the folder',
+      replaced('images/p1.png', (at) => {
+        writeFileSync(join(at, '..', '..', 'outside.png'), 'x');
+        symlinkSync('../outside.png', at);
+      }),
+      'catalogue.json entry 0 (id "1"): picture "p1.png" leads outside images/',
+    ],
+    [
+      'a catalogue.json that is a FIFO',
+      replaced('catalogue.json', makeFifo),
+      'catalogue.json is a FIFO, not a regular file',
+    ],
+    [
+      'a catalogue.json that is a folder',
+      replaced('catalogue.json', (at) => mkdirSync(at)),
+      'catalogue.json is a folder, not a regular file',
+    ],
+    [
+      'a catalogue.json too large to read',
+      (dir) => truncateSync(join(dir, 'catalogue.json'), MAX_JSON_BYTES + 1),
+      `catalogue.json is too large to read: ${MAX_JSON_BYTES + 1} bytes, at most ${MAX_JSON_BYTES}`,
+    ],
+    [
+      'an images folder that is a plain file',
+      replaced('images', (at) => writeFileSync(at, 'x')),
+      'images is a file, not a folder',
+    ],
+    [
+      'invalid UTF-8 in catalogue.json',
+      (dir) =>
+        writeFileSync(
+          join(dir, 'catalogue.json'),
+          Buffer.concat([
+            Buffer.from('[{"id":"1",\n"name":"Pack '),
+            Buffer.of(0xe9),
+            Buffer.from('"}]'),
+          ]),
+        ),
+      'catalogue.json is not valid UTF-8: byte 0xE9 at offset 25 (line 2)',
+    ],
+  ])('names %s', async (_, prepare, message) => {
+    const problems = await problemsOf({ packs: [pack(1)] }, prepare);
+    expect(problems).toEqual([message]);
+  });
+
+  it('warns of keys given twice, naming the entry, and serves the last value', async () => {
+    const text = JSON.stringify([pack(1), pack(2)]).replace(
+      '"name":"Pack 2"',
+      '"name":"Pack 2","seen":"1","name":"Second"',
+    );
+    const dir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1), pack(2)] });
+    writeFileSync(join(dir, 'catalogue.json'), text);
+    const catalogue = await loadCatalogue(dir);
+    expect(catalogue.warnings).toEqual([
+      'catalogue.json entry 1 (id "2"): key "name" is given 2 times; the last one is used',
+      'catalogue.json entry 1 (id "2"): key "seen" is given 2 times; the last one is used',
+    ]);
+    expect(catalogue.packs[1]?.name).toBe('Second');
+  });
+
   it('names every bad entry at once', async () => {
     const problems = await problemsOf({
       packs: [pack(1), pack(2, { filesize: '1,2' }), pack(3), pack(4, { images: 'gone.png' })],
@@ -142,16 +234,6 @@ describe('catalogue validation', () => {
       'catalogue.json entry 1 (id "2"): "download" lists 1 file but "filesize" lists 2 sizes',
       'catalogue.json entry 1 (id "2"): picture "p2.png" is not a file in images/',
       'catalogue.json entry 3 (id "4"): picture "gone.png" is not a file in images/',
-    ]);
-  });
-
-  it('refuses a picture that is a symlink out of the folder', async () => {
-    const problems = await problemsOf({ packs: [pack(1)], images: {} }, (dir) => {
-      writeFileSync(join(dir, 'outside.png'), 'x');
-      symlinkSync(join(dir, 'outside.png'), join(dir, 'images', 'p1.png'));
-    });
-    expect(problems).toEqual([
-      'catalogue.json entry 0 (id "1"): picture "p1.png" is not a file in images/',
     ]);
   });
 

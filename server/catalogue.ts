@@ -6,13 +6,16 @@
 // A catalogue with any problem is refused as a whole, naming every bad entry, so a publisher
 // never serves entries that the app would show broken.
 
-import { readFile } from 'node:fs/promises';
+import { constants, type promises as fsp } from 'node:fs';
+import { open, stat as statPath } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { ADS_CONTROLLER_KEYS } from '../src/model/ads_controller_model';
 import { splitCommaList } from '../src/model/comma_list';
 import { TAVRO_MODS_KEYS } from '../src/model/tavro_mods_model';
-import { isInside, nameProblem, realFolder, resolveInside } from './safe_path';
+import { duplicateKeys, type DuplicateKey } from './json_keys';
+import { fileProblem, isInside, kindOf, nameProblem, realFolder } from './safe_path';
+import { firstInvalidUtf8 } from './utf8';
 
 // The keys the app's records read, so server and app cannot drift apart.
 export const PACK_KEYS = TAVRO_MODS_KEYS;
@@ -31,7 +34,12 @@ export interface Catalogue {
   /** Real paths of images/ and file/. */
   readonly imagesRoot: string;
   readonly filesRoot: string;
+  /** What the catalogue is served despite, such as keys given twice. */
+  readonly warnings: readonly string[];
 }
+
+/** Larger JSON files are refused before they are read: far past any real catalogue. */
+export const MAX_JSON_BYTES = 256 * 1024 * 1024;
 
 export class CatalogueError extends Error {
   override name = 'CatalogueError';
@@ -53,26 +61,79 @@ function isObject(value: Json | undefined): value is { [key: string]: Json } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function readJsonArray(path: string, label: string, problems: string[]): Promise<Json[]> {
-  let text: string;
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The text of a JSON file, or null with the reason in `problems`. */
+async function readJsonText(
+  path: string,
+  label: string,
+  problems: string[],
+): Promise<string | null> {
+  let handle: fsp.FileHandle;
   try {
-    text = await readFile(path, 'utf8');
-  } catch {
-    problems.push(`${label} is missing`);
-    return [];
+    // Without O_NONBLOCK a FIFO would hold the start until something writes to it.
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    problems.push(
+      code === 'ENOENT' ? `${label} is missing` : `${label} cannot be read: ${errorText(error)}`,
+    );
+    return null;
   }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      problems.push(`${label} is ${kindOf(stat)}, not a regular file`);
+      return null;
+    }
+    if (stat.size > MAX_JSON_BYTES) {
+      problems.push(`${label} is too large to read: ${stat.size} bytes, at most ${MAX_JSON_BYTES}`);
+      return null;
+    }
+    const bytes = await handle.readFile();
+    const bad = firstInvalidUtf8(bytes);
+    if (bad !== -1) {
+      const line = bytes.subarray(0, bad).toString('latin1').split('\n').length;
+      const byte = (bytes[bad] ?? 0).toString(16).toUpperCase().padStart(2, '0');
+      problems.push(`${label} is not valid UTF-8: byte 0x${byte} at offset ${bad} (line ${line})`);
+      return null;
+    }
+    return bytes.toString('utf8').replace(/^\uFEFF/, '');
+  } catch (error) {
+    problems.push(`${label} cannot be read: ${errorText(error)}`);
+    return null;
+  } finally {
+    await handle.close();
+  }
+}
+
+interface JsonArray {
+  readonly entries: Json[];
+  readonly duplicates: readonly DuplicateKey[];
+}
+
+async function readJsonArray(path: string, label: string, problems: string[]): Promise<JsonArray> {
+  const none: JsonArray = { entries: [], duplicates: [] };
+  const text = await readJsonText(path, label, problems);
+  if (text === null) return none;
   let value: Json;
   try {
-    value = JSON.parse(text.replace(/^\uFEFF/, '')) as Json;
+    value = JSON.parse(text) as Json;
   } catch (error) {
-    problems.push(`${label} is not valid JSON: ${(error as Error).message}`);
-    return [];
+    problems.push(`${label} is not valid JSON: ${errorText(error)}`);
+    return none;
   }
   if (!Array.isArray(value)) {
     problems.push(`${label} must hold a JSON array`);
-    return [];
+    return none;
   }
-  return value;
+  return { entries: value, duplicates: duplicateKeys(text) };
+}
+
+function duplicateWarning(label: string, duplicate: DuplicateKey): string {
+  return `${label}: key ${JSON.stringify(duplicate.key)} is given ${duplicate.count} times; the last one is used`;
 }
 
 /** Checks the keys of one object; returns the record when every key is a string. */
@@ -126,22 +187,36 @@ async function checkPackFiles(
   const pictureProblem = nameProblem(pack.images);
   if (pictureProblem !== null) {
     problems.push(`${label}: picture name ${describeName(pack.images)} ${pictureProblem}`);
-  } else if (imagesRoot !== null && (await resolveInside(imagesRoot, [pack.images])) === null) {
-    problems.push(`${label}: picture ${describeName(pack.images)} is not a file in images/`);
+  } else if (imagesRoot !== null) {
+    const problem = await fileProblem(imagesRoot, [pack.images], 'images/');
+    if (problem !== null)
+      problems.push(`${label}: picture ${describeName(pack.images)} ${problem}`);
   }
   for (const name of names) {
     const problem = nameProblem(name);
     if (problem !== null) {
       problems.push(`${label}: file name ${describeName(name)} ${problem}`);
-    } else if (filesRoot !== null && (await resolveInside(filesRoot, [name])) === null) {
-      problems.push(`${label}: file ${describeName(name)} is not a file in file/`);
+    } else if (filesRoot !== null) {
+      const onDisk = await fileProblem(filesRoot, [name], 'file/');
+      if (onDisk !== null) problems.push(`${label}: file ${describeName(name)} ${onDisk}`);
     }
   }
 }
 
 async function subFolder(dir: string, name: string, problems: string[]): Promise<string | null> {
-  const real = await realFolder(join(dir, name));
-  if (real === null) problems.push(`folder ${name}/ is missing`);
+  const path = join(dir, name);
+  try {
+    const stat = await statPath(path);
+    if (!stat.isDirectory()) {
+      problems.push(`${name} is ${kindOf(stat)}, not a folder`);
+      return null;
+    }
+  } catch {
+    problems.push(`folder ${name}/ is missing`);
+    return null;
+  }
+  const real = await realFolder(path);
+  if (real === null) problems.push(`folder ${name}/ cannot be opened`);
   else if (!isInside(dir, real))
     problems.push(`folder ${name}/ leads outside the catalogue folder`);
   else return real;
@@ -158,11 +233,18 @@ export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
   const filesRoot = await subFolder(dir, 'file', problems);
 
   const packs: PackEntry[] = [];
+  const warnings: string[] = [];
   const rawPacks = await readJsonArray(join(dir, 'catalogue.json'), 'catalogue.json', problems);
-  for (const [index, value] of rawPacks.entries()) {
+  const packLabel = (index: number): string => {
+    const value = rawPacks.entries[index];
     const id =
       isObject(value) && typeof value.id === 'string' ? ` (id ${JSON.stringify(value.id)})` : '';
-    const label = `catalogue.json entry ${index}${id}`;
+    return `catalogue.json entry ${index}${id}`;
+  };
+  for (const duplicate of rawPacks.duplicates)
+    warnings.push(duplicateWarning(packLabel(duplicate.entry), duplicate));
+  for (const [index, value] of rawPacks.entries.entries()) {
+    const label = packLabel(index);
     const pack = readRecord(value, PACK_KEYS, label, problems);
     if (pack === null) continue;
     await checkPackFiles(pack, label, imagesRoot, filesRoot, problems);
@@ -171,7 +253,9 @@ export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
 
   const adSettings: AdSettingsEntry[] = [];
   const rawAds = await readJsonArray(join(dir, 'ad_settings.json'), 'ad_settings.json', problems);
-  for (const [index, value] of rawAds.entries()) {
+  for (const duplicate of rawAds.duplicates)
+    warnings.push(duplicateWarning(`ad_settings.json entry ${duplicate.entry}`, duplicate));
+  for (const [index, value] of rawAds.entries.entries()) {
     const record = readRecord(value, AD_SETTINGS_KEYS, `ad_settings.json entry ${index}`, problems);
     if (record !== null) adSettings.push(record);
   }
@@ -179,5 +263,5 @@ export async function loadCatalogue(catalogueDir: string): Promise<Catalogue> {
   if (problems.length > 0 || imagesRoot === null || filesRoot === null) {
     throw new CatalogueError(shown, problems);
   }
-  return { dir, packs, adSettings, imagesRoot, filesRoot };
+  return { dir, packs, adSettings, imagesRoot, filesRoot, warnings };
 }

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startCatalogueServer } from './server';
@@ -19,7 +20,14 @@ function runCli(
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
       cwd: join(__dirname, '..'),
-      env: { ...process.env, PORT: '', HOST: '', CATALOGUE_DIR: '', WEB_DIR: '' },
+      env: {
+        ...process.env,
+        PORT: '',
+        HOST: '',
+        CATALOGUE_DIR: '',
+        WEB_DIR: '',
+        MAX_CONNECTIONS: '',
+      },
     });
     const run = {
       code: null as number | null,
@@ -71,10 +79,39 @@ describe('server command line', () => {
     );
   });
 
+  it('writes the whole report of a large broken catalogue to a pipe before it exits', async () => {
+    // Far more than one pipe buffer of problems: an exit right after writing would cut it off.
+    const count = 2_001;
+    const broken = writeCatalogue(join(tempDir(), 'many'), {
+      packs: Array.from({ length: count }, (_, i) => pack(i, { filesize: '1,2' })),
+      images: {},
+      files: {},
+    });
+    const run = await runCli(['--port', '0', '--catalogue', broken]);
+    expect(run.code).toBe(1);
+    const lines = run.stderr.split('\n').filter((line) => line.includes('"download" lists'));
+    expect(lines.length).toBe(count);
+    expect(run.stderr).toContain(`entry ${count - 1} (id "${count - 1}")`);
+  });
+
+  it('warns of keys given twice and still starts', async () => {
+    const dir = writeCatalogue(join(tempDir(), 'twice'), { packs: [pack(1)] });
+    writeFileSync(
+      join(dir, 'ad_settings.json'),
+      '[{"id":"1","homeNativePosition":"4","int_count":"3","id":"2"}]',
+    );
+    const run = await runCli(['--port', '0', '--catalogue', dir], /listening on/);
+    expect(run.stderr).toBe(
+      'warning: ad_settings.json entry 0: key "id" is given 2 times; the last one is used\n',
+    );
+    expect(await run.stop()).toBe(0);
+  });
+
   it.each([
     [['--port', 'eighty'], '--port must be a whole number from 0 to 65535, got "eighty"'],
     [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
     [['--page-size', '0'], '--page-size must be a whole number from 1 to 1000'],
+    [['--max-connections', '0'], '--max-connections must be a whole number from 1 to 1000000'],
     [['--colour', 'red'], "Unknown option '--colour'"],
   ])('refuses %j', async (args, message) => {
     const run = await runCli([...args, '--catalogue', catalogueDir]);

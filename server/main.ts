@@ -12,11 +12,15 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --catalogue <dir>    catalogue folder (env CATALOGUE_DIR, default server/sample_catalogue)
   --web <dir>          also serve a web build from this folder at / (env WEB_DIR)
   --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
+  --max-connections <n>  connections open at once; more are answered 503
+                       (env MAX_CONNECTIONS, default 1000)
   --help               show this text`;
 
+/** A reason not to start, said on stderr. */
+class StartError extends Error {}
+
 function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
+  throw new StartError(message);
 }
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {
@@ -26,7 +30,7 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
   return Number(text);
 }
 
-async function main(): Promise<void> {
+async function start(): Promise<void> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -36,6 +40,7 @@ async function main(): Promise<void> {
         catalogue: { type: 'string' },
         web: { type: 'string' },
         'page-size': { type: 'string' },
+        'max-connections': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -57,13 +62,27 @@ async function main(): Promise<void> {
     1,
     1000,
   );
+  const maxConnections = wholeNumber(
+    '--max-connections',
+    values['max-connections'] ?? (env.MAX_CONNECTIONS || '1000'),
+    1,
+    1_000_000,
+  );
   const catalogueDir =
     values.catalogue ?? (env.CATALOGUE_DIR || join(__dirname, 'sample_catalogue'));
   const webDir = values.web ?? (env.WEB_DIR || undefined);
 
   try {
-    const server = await startCatalogueServer({ host, port, catalogueDir, webDir, pageSize });
-    const { packs } = server.catalogue;
+    const server = await startCatalogueServer({
+      host,
+      port,
+      catalogueDir,
+      webDir,
+      pageSize,
+      maxConnections,
+    });
+    const { packs, warnings } = server.catalogue;
+    for (const warning of warnings) console.error(`warning: ${warning}`);
     console.log(
       `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
     );
@@ -82,4 +101,9 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// A failed start sets the exit code and returns instead of exiting: process.exit would drop
+// whatever of a long report a pipe has not taken yet.
+start().catch((error: unknown) => {
+  console.error(error instanceof StartError ? error.message : error);
+  process.exitCode = 1;
+});

@@ -60,10 +60,6 @@ describe('holding files', () => {
   it.each([
     ['a link inside the folder', (root: string) => symlinkSync('b.png', join(root, 'a.png'))],
     [
-      'a file with a second name',
-      (root: string) => linkSync(join(root, 'b.png'), join(root, 'a.png')),
-    ],
-    [
       'a file over the size limit',
       (root: string) => writeFileSync(join(root, 'a.png'), 'x'.repeat(65)),
     ],
@@ -73,6 +69,12 @@ describe('holding files', () => {
     const cache = cacheOf(root, { maxFileBytes: 64 });
     expect(await text(cache.load('a.png'))).toBe('open');
     expect(cache.lookup('a.png')).toBeNull();
+  });
+
+  it('loads nothing for a file with a second name, which may be changed from anywhere', async () => {
+    const root = folderWith({ 'b.png': 'target' });
+    linkSync(join(root, 'b.png'), join(root, 'a.png'));
+    expect(await text(cacheOf(root).load('a.png'))).toBeNull();
   });
 
   it.each(['missing.png', '..', 'sub/a.png', ''])('loads nothing for %j', async (name) => {

@@ -111,8 +111,8 @@ export class MediaCache {
   }
 
   /**
-   * Opens `name` through the safe path. A small regular file directly in the root (not a
-   * link, no second name) is read, held and closed: `{ held }`. Any other file comes back
+   * Opens `name` through the safe path (which refuses files with a second name). A small
+   * regular file directly in the root (not a link) is read, held and closed: `{ held }`. Any other file comes back
    * open for the caller to stream and close: `{ open }`. Null when nothing can be served.
    */
   async load(name: string): Promise<Loaded | null> {
@@ -125,7 +125,6 @@ export class MediaCache {
       file.size <= BigInt(this.options.maxFileBytes) &&
       onPath !== undefined &&
       onPath.isFile() && // not a link: its target may change without this name changing
-      onPath.nlink === 1n && // no other name elsewhere that may change it unreported
       identityOf(onPath) === identityOf(file.stat);
     if (!holdable) return { open: file };
     let entry: Entry | null = null;

@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { HeldFile } from './media_cache';
+import { askedRange } from './ranges';
 import { openRegularFile, type OpenFile } from './safe_path';
 
 /** Header names and values in turn: name, value, name, value, ... */
@@ -17,7 +18,7 @@ const COMMON: HeaderList = [
   'Access-Control-Allow-Origin',
   '*',
   'Access-Control-Expose-Headers',
-  'ETag, Content-Disposition, Content-Length',
+  'ETag, Content-Disposition, Content-Length, Content-Range, Accept-Ranges',
   'X-Content-Type-Options',
   'nosniff',
 ];
@@ -132,12 +133,14 @@ export interface FileRoute {
   readonly attachment: boolean;
 }
 
-/** The two heads of one file's replies: 200 (GET and HEAD) and 304. */
+/** The heads of one file's replies: 200 (GET and HEAD), 304, and the start of a 206. */
 export interface FileHeads {
   readonly etag: string;
   readonly length: number;
   readonly ok: HeaderList;
   readonly notModified: HeaderList;
+  /** The 200 head without its length, for a part of the file. */
+  readonly partial: HeaderList;
 }
 
 export function fileHeads(
@@ -153,30 +156,66 @@ export function fileHeads(
     file.lastModified,
     ...route.headers,
   ];
-  const ok = [
+  const partial = [
     ...notModified,
     ...(route.attachment ? ['Content-Disposition', attachmentDisposition(name)] : []),
     'Content-Type',
     contentTypeFor(name),
-    'Content-Length',
-    String(file.length),
+    'Accept-Ranges',
+    'bytes',
   ];
-  return { etag: file.etag, length: file.length, ok, notModified };
+  const ok = partial.concat('Content-Length', String(file.length));
+  return { etag: file.etag, length: file.length, ok, notModified, partial };
 }
 
-/** Writes a file reply's head; true when the reply is complete (304, HEAD or no bytes). */
-function writeFileHead(req: IncomingMessage, res: ServerResponse, heads: FileHeads): boolean {
+/** The bytes of a file a reply carries, first to last inclusive. */
+interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+const spanLength = (span: Span): number => span.end - span.start + 1;
+
+/**
+ * Writes a file reply's head: 304, 416, 206 for one asked range, 200 otherwise. Returns the
+ * bytes still to send, or null when the reply is complete (304, 416, HEAD or no bytes).
+ */
+function writeFileHead(req: IncomingMessage, res: ServerResponse, heads: FileHeads): Span | null {
   if (etagMatches(req.headers['if-none-match'], heads.etag)) {
     writeHead(res, 304, heads.notModified);
     res.end();
-    return true;
+    return null;
   }
-  writeHead(res, 200, heads.ok);
-  if (req.method === 'HEAD' || heads.length === 0) {
+  const { length } = heads;
+  const ifRange = req.headers['if-range'];
+  const ask = askedRange(
+    req.headers.range,
+    typeof ifRange === 'string' ? ifRange : undefined,
+    length,
+    heads.etag,
+  );
+  let span: Span = { start: 0, end: length - 1 };
+  if (ask.kind === 'unsatisfiable') {
+    res.setHeader('Content-Range', `bytes */${length}`);
+    sendError(req, res, 416, `range not satisfiable: the file has ${length} bytes`);
+    return null;
+  }
+  if (ask.kind === 'part') {
+    span = ask;
+    const range = `bytes ${span.start}-${span.end}/${length}`;
+    writeHead(
+      res,
+      206,
+      heads.partial.concat('Content-Range', range, 'Content-Length', String(spanLength(span))),
+    );
+  } else {
+    writeHead(res, 200, heads.ok);
+  }
+  if (req.method === 'HEAD' || length === 0) {
     res.end();
-    return true;
+    return null;
   }
-  return false;
+  return span;
 }
 
 function* slices(bytes: Buffer): Generator<Buffer> {
@@ -190,12 +229,17 @@ export function sendHeld(
   file: HeldFile,
   heads: FileHeads,
 ): void | Promise<void> {
-  if (writeFileHead(req, res, heads)) return;
-  if (file.bytes.length <= SLICE_BYTES) {
-    res.end(file.bytes);
+  const span = writeFileHead(req, res, heads);
+  if (span === null) return;
+  const bytes =
+    spanLength(span) === file.bytes.length
+      ? file.bytes
+      : file.bytes.subarray(span.start, span.end + 1);
+  if (bytes.length <= SLICE_BYTES) {
+    res.end(bytes);
     return;
   }
-  return pipeline(Readable.from(slices(file.bytes)), res).catch(() => {
+  return pipeline(Readable.from(slices(bytes)), res).catch(() => {
     res.destroy();
   });
 }
@@ -215,12 +259,15 @@ export async function sendOpenFile(
       lastModified: mtime.toUTCString(),
       length: Number(size),
     });
-    if (writeFileHead(req, res, heads)) return;
+    const span = writeFileHead(req, res, heads);
+    if (span === null) return;
     // Stream exactly the bytes announced, even if the file grows meanwhile.
-    const stream = handle.createReadStream({ start: 0, end: Number(size) - 1, autoClose: false });
-    await pipeline(stream, res).catch(() => {
-      res.destroy();
-    });
+    const stream = handle.createReadStream({ ...span, autoClose: false });
+    await pipeline(stream, res, { end: false }).catch(() => undefined);
+    // A file that shrank ends the stream early: the reply cannot be completed, and a next
+    // reply on this connection would be read as the rest of this body.
+    if (stream.bytesRead === spanLength(span)) res.end();
+    else res.destroy();
   } finally {
     await handle.close();
   }

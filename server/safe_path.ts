@@ -1,9 +1,11 @@
 // Turning request text into a file inside one folder. Every name is decoded exactly once,
 // checked on its own, joined under a folder whose real path is known, and the joined path's
 // real path must still lie under that folder, so neither encoded dots nor symlinks lead out.
+// The file opened is then checked again, since a folder on the way may be swapped for a link
+// between the check and the open: what is served is the opened handle, never a path.
 
-import { constants, type BigIntStats, type promises as fsp } from 'node:fs';
-import { open, realpath } from 'node:fs/promises';
+import { constants, existsSync, type BigIntStats, type promises as fsp, type Stats } from 'node:fs';
+import { open, readlink, realpath, stat as statPath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
 // A lone UTF-16 surrogate has no UTF-8 form, so no address can carry it.
@@ -76,9 +78,82 @@ export interface OpenFile {
   readonly mtime: Date;
 }
 
+/** What kind of file system object a stat describes, for messages. */
+export function kindOf(stat: Stats | BigIntStats): string {
+  if (stat.isFile()) return 'a file';
+  if (stat.isDirectory()) return 'a folder';
+  if (stat.isFIFO()) return 'a FIFO';
+  if (stat.isSocket()) return 'a socket';
+  if (stat.isCharacterDevice()) return 'a character device';
+  if (stat.isBlockDevice()) return 'a block device';
+  if (stat.isSymbolicLink()) return 'a symbolic link';
+  return 'not a regular file';
+}
+
 /**
- * Opens a resolved file for reading without following a link swapped in since it was
- * resolved; null when it is gone or not a regular file.
+ * Why the file named by `names` under `realRoot` (shown as `folder`) cannot be served, as the
+ * end of a sentence about it, or null when it can: it is missing, leads outside the root, is
+ * no regular file (a FIFO would block whoever opens it) or has a second name, which may lie
+ * anywhere and change the bytes unseen.
+ */
+export async function fileProblem(
+  realRoot: string,
+  names: readonly string[],
+  folder: string,
+): Promise<string | null> {
+  let real: string;
+  try {
+    real = await realpath(join(realRoot, ...names));
+  } catch {
+    return `is not a file in ${folder}`;
+  }
+  if (!isInside(realRoot, real)) return `leads outside ${folder}`;
+  let stat: Stats;
+  try {
+    stat = await statPath(real);
+  } catch {
+    return `is not a file in ${folder}`;
+  }
+  if (!stat.isFile()) return `in ${folder} is ${kindOf(stat)}, not a regular file`;
+  if (stat.nlink > 1)
+    return `in ${folder} has ${stat.nlink} hard links; only a file with one name is served`;
+  return null;
+}
+
+// Linux names the file behind each open descriptor, as the kernel reached it.
+const OPEN_FILES = '/proc/self/fd';
+const canNameOpenFiles = existsSync(OPEN_FILES);
+
+/**
+ * Whether an opened file lies inside `realRoot`: a folder on the way swapped for a link between
+ * resolving and opening makes the open reach elsewhere. Linux tells where the handle itself
+ * points; elsewhere the name is walked again and must end at the same device and inode, which
+ * a swap timed to each step of that walk can still defeat.
+ */
+async function openedInside(
+  realRoot: string,
+  names: readonly string[],
+  handle: fsp.FileHandle,
+  opened: BigIntStats,
+): Promise<boolean> {
+  try {
+    if (canNameOpenFiles) {
+      const path = await readlink(`${OPEN_FILES}/${handle.fd}`);
+      return isInside(realRoot, path.replace(/ \(deleted\)$/, ''));
+    }
+    const real = await realpath(join(realRoot, ...names));
+    if (!isInside(realRoot, real)) return false;
+    const now = await statPath(real, { bigint: true });
+    return now.dev === opened.dev && now.ino === opened.ino;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens a resolved file for reading; null when it is gone, no regular file, has a second
+ * name, or is not the file inside the root that its name leads to. The open never blocks
+ * (O_NONBLOCK: a FIFO would wait for a writer) and never follows a link in the last name.
  */
 export async function openRegularFile(
   realRoot: string,
@@ -88,13 +163,17 @@ export async function openRegularFile(
   if (real === null) return null;
   let handle: fsp.FileHandle;
   try {
-    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
+    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch {
     return null;
   }
   try {
     const stat = await handle.stat({ bigint: true });
-    if (!stat.isFile()) {
+    if (
+      !stat.isFile() ||
+      stat.nlink !== 1n ||
+      !(await openedInside(realRoot, names, handle, stat))
+    ) {
       await handle.close();
       return null;
     }

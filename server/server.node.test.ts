@@ -250,6 +250,95 @@ describe('pictures and files', () => {
   });
 });
 
+describe('byte ranges', () => {
+  const TEN = '0123456789';
+  // A large file is streamed from disk rather than held, so both ways of sending are covered.
+  const LARGE = 1536 * 1024;
+  const large = Buffer.alloc(LARGE);
+  for (let at = 0; at < LARGE; at += 1) large[at] = at % 251;
+  beforeAll(() => {
+    writeFileSync(join(catalogueDir, 'file', 'ten.zip'), TEN);
+    writeFileSync(join(catalogueDir, 'file', 'large.zip'), large);
+  });
+  const files: [string, Buffer][] = [
+    ['ten.zip', Buffer.from(TEN)],
+    ['large.zip', large],
+  ];
+  const cases = files.flatMap(([name, bytes]) => {
+    const n = bytes.length;
+    return [
+      ['bytes=0-3', 0, 3],
+      ['bytes=7-', 7, n - 1],
+      ['bytes=-3', n - 3, n - 1],
+      [`bytes=5-${n + 90}`, 5, n - 1],
+      [`bytes=-${n + 10}`, 0, n - 1],
+      [`bytes=${n - 1}-${n - 1}`, n - 1, n - 1],
+      ['BYTES=2-4', 2, 4],
+    ].map(([range, start, end]) => [name, bytes, range, start, end] as const);
+  });
+
+  it.each(cases)(
+    '%s with %s answers 206 with that part',
+    async (name, bytes, range, start, end) => {
+      const reply = await send(server, 'GET', `/Quorvel/file/${name}`, { Range: String(range) });
+      expect(reply.status).toBe(206);
+      expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/${bytes.length}`);
+      expect(reply.headers['content-length']).toBe(String(Number(end) - Number(start) + 1));
+      expect(reply.body.equals(bytes.subarray(Number(start), Number(end) + 1))).toBe(true);
+      expect(reply.headers['content-disposition']).toContain('attachment');
+    },
+  );
+
+  it.each(['bytes=10-', 'bytes=99-100', 'bytes=-0'])('%s is 416 with the length', async (range) => {
+    const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', { Range: range });
+    expect(reply.status).toBe(416);
+    expect(reply.headers['content-range']).toBe('bytes */10');
+  });
+
+  it.each([
+    ['several ranges', 'bytes=0-1,4-5'],
+    ['a last byte before the first', 'bytes=5-2'],
+    ['another unit', 'items=0-1'],
+    ['no numbers', 'bytes=-'],
+    ['text', 'bytes=abc'],
+  ])('%s answer the whole file', async (_, range) => {
+    const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', { Range: range });
+    expect([reply.status, reply.body.toString()]).toEqual([200, TEN]);
+    expect(reply.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('honours If-Range only with the current strong ETag', async () => {
+    const etag = String((await send(server, 'GET', '/Quorvel/file/ten.zip')).headers.etag);
+    const withIfRange = (value: string) =>
+      send(server, 'GET', '/Quorvel/file/ten.zip', { Range: 'bytes=4-', 'If-Range': value });
+    expect((await withIfRange(etag)).body.toString()).toBe('456789');
+    for (const stale of ['"old"', `W/${etag}`, 'Sun, 20 Dec 2026 07:00:00 GMT']) {
+      const reply = await withIfRange(stale);
+      expect([stale, reply.status, reply.body.toString()]).toEqual([stale, 200, TEN]);
+    }
+  });
+
+  it('answers HEAD with a range with the head of the part and no body', async () => {
+    const reply = await rawRequest(
+      server.port,
+      requestHead('HEAD', '/Quorvel/file/large.zip', { Range: 'bytes=100-199' }),
+    );
+    expect(reply.status).toBe(206);
+    expect(reply.headers['content-range']).toBe(`bytes 100-199/${LARGE}`);
+    expect(reply.headers['content-length']).toBe('100');
+    expect(reply.body.length).toBe(0);
+  });
+
+  it('prefers a matching If-None-Match to a range', async () => {
+    const etag = String((await send(server, 'GET', '/Quorvel/file/ten.zip')).headers.etag);
+    const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', {
+      Range: 'bytes=0-1',
+      'If-None-Match': etag,
+    });
+    expect(reply.status).toBe(304);
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['GET', '/Application_Api/Tesmarel_Quorvel.php', 200],
@@ -388,6 +477,73 @@ describe('limits', () => {
     clearInterval(drip);
     expect(sent).toBeLessThan(head.length);
     expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe('request forms', () => {
+  const own = () => `127.0.0.1:${server.port}`;
+  it.each([
+    ['GET', () => `http://${own()}/Quorvel/images/p1.png`, 200, 'picture p1.png'],
+    ['GET', () => `HTTP://LOCALHOST:${server.port}/Quorvel/file/p2.zip`, 200, 'file p2.zip'],
+    ['POST', () => `http://${own()}${page('type=tavro&pack=0&to=1&from=2')}`, 200, '"id":"3"'],
+    ['GET', () => `http://${own()}`, 200, 'app shell'],
+    ['GET', () => `http://${own()}/Quorvel/images/..%2f..%2fcatalogue.json`, 404, 'not found'],
+    ['GET', () => 'http://elsewhere.example/Quorvel/images/p1.png', 421, 'does not answer'],
+    ['GET', () => `http://127.0.0.1:1/Quorvel/images/p1.png`, 421, 'does not answer'],
+    ['GET', () => `http://user@${own()}/Quorvel/images/p1.png`, 421, 'does not answer'],
+    ['GET', () => `https://${own()}/Quorvel/images/p1.png`, 400, 'must be a path'],
+    ['GET', () => '*', 400, 'must be a path'],
+  ])('%s %s answers %i', async (method, target, status, content) => {
+    const reply = await rawRequest(
+      server.port,
+      requestHead(method, target(), { 'Content-Length': '0', Host: 'ignored.example' }),
+    );
+    expect([reply.status, reply.body.toString()]).toEqual([
+      status,
+      expect.stringContaining(content),
+    ]);
+  });
+
+  it('answers OPTIONS * with what the server allows', async () => {
+    const reply = await rawRequest(server.port, requestHead('OPTIONS', '*'));
+    expect([reply.status, reply.headers.allow]).toEqual([204, 'GET, HEAD, POST, OPTIONS']);
+  });
+
+  it('answers CONNECT with 405 and closes', async () => {
+    const reply = await rawRequest(server.port, requestHead('CONNECT', 'example.com:443'));
+    expect([reply.status, reply.headers.allow]).toEqual([405, 'GET, HEAD, POST, OPTIONS']);
+    expect(json(reply)).toEqual({ error: 'method CONNECT not allowed' });
+  });
+});
+
+describe('connection cap', () => {
+  let capped: RunningCatalogueServer;
+  beforeAll(async () => {
+    capped = await startCatalogueServer({ port: 0, catalogueDir, maxConnections: 2 });
+  });
+  afterAll(() => capped.close());
+
+  const open = () =>
+    new Promise<ReturnType<typeof connect>>((done) => {
+      const socket = connect(capped.port, '127.0.0.1', () => done(socket));
+    });
+
+  it('refuses a connection past the cap with 503, and serves again once one closes', async () => {
+    const held = [await open(), await open()];
+    const refused = await rawRequest(capped.port, requestHead('GET', '/Quorvel/images/p1.png'));
+    expect([refused.status, refused.headers['retry-after']]).toEqual([503, '1']);
+    expect(json(refused)).toEqual({ error: 'more than 2 connections are open; try again' });
+    const gone = new Promise((done) => held[0]?.once('close', done));
+    held[0]?.destroy();
+    await gone;
+    // The server learns of the close a moment after the client.
+    let reply = refused;
+    for (let turn = 0; turn < 50 && reply.status !== 200; turn += 1) {
+      await new Promise((done) => setTimeout(done, 10));
+      reply = await rawRequest(capped.port, requestHead('GET', '/Quorvel/images/p1.png'));
+    }
+    expect(reply.status).toBe(200);
+    held[1]?.destroy();
   });
 });
 

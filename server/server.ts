@@ -2,7 +2,7 @@
 // files of one catalogue folder, and optionally a static web build on the same origin.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname } from 'node:path';
 
 import { loadCatalogue, PACK_KEYS, AD_SETTINGS_KEYS, type Catalogue } from './catalogue';
@@ -24,6 +24,8 @@ import {
 import { BoundedMap } from './bounded_map';
 import { PageCache } from './page_cache';
 import { guardAgainstStalls } from './stall_guard';
+import { ownAuthorities, readTarget, type Target } from './request_target';
+import { capConnections, rawErrorReply } from './connection_cap';
 import { decodeSegment, nameProblem, realFolder, resolveInside } from './safe_path';
 
 export const AD_SETTINGS_PATH = '/Application_Api/Tesmarel_Quorvel.php';
@@ -49,6 +51,8 @@ export interface CatalogueServerOptions {
   requestTimeoutMs?: number;
   /** A connection whose reply the client has taken nothing of for this long is closed. */
   idleTimeoutMs?: number;
+  /** Connections open at once; one more is answered 503 and closed. */
+  maxConnections?: number;
 }
 
 export interface RunningCatalogueServer {
@@ -72,14 +76,11 @@ export class ListenError extends Error {
 }
 
 const MAX_INT64 = 2n ** 63n - 1n;
+// Every method some route of this server answers, for requests about the server as a whole.
+const SERVER_METHODS = 'GET, HEAD, POST, OPTIONS';
 const MAX_POST_BODY = 64 * 1024;
 
 type Method = 'GET' | 'HEAD' | 'POST';
-
-interface Target {
-  readonly rawPath: string;
-  readonly query: string;
-}
 
 interface Route {
   readonly allow: readonly Method[];
@@ -312,16 +313,20 @@ export async function startCatalogueServer(
     return null;
   };
 
+  // Known once the server listens; no request comes before.
+  let isOwnAuthority = (_authority: string): boolean => false;
   const handle = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
     const target = req.url ?? '';
     if (target.length > maxUrlLength) {
       res.setHeader('Connection', 'close');
       return sendError(req, res, 414, `request target longer than ${maxUrlLength} characters`);
     }
-    if (!target.startsWith('/')) return sendError(req, res, 400, 'request target must be a path');
-    const queryAt = target.indexOf('?');
-    const rawPath = queryAt === -1 ? target : target.slice(0, queryAt);
-    const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
+    if (target === '*' && req.method === 'OPTIONS') {
+      return sendEmpty(res, 204, ['Allow', SERVER_METHODS]);
+    }
+    const read = readTarget(target, isOwnAuthority);
+    if ('status' in read) return sendError(req, res, read.status, read.message);
+    const { rawPath, query } = read;
     const route = findRoute(rawPath);
     if (route === null) return sendError(req, res, 404, 'not found');
     if ((route.allow as readonly string[]).includes(req.method ?? '')) {
@@ -335,7 +340,7 @@ export async function startCatalogueServer(
         'Access-Control-Allow-Methods',
         allow,
         'Access-Control-Allow-Headers',
-        'Content-Type, If-None-Match, Cache-Control',
+        'Content-Type, If-None-Match, Cache-Control, Range, If-Range',
         'Access-Control-Max-Age',
         '600',
       ]);
@@ -354,6 +359,7 @@ export async function startCatalogueServer(
       keepAliveTimeout: 5_000,
     },
     (req, res) => {
+      if (cap.refused(req.socket)) return void res.destroy();
       const fail = (): void => {
         if (!res.headersSent) sendError(req, res, 500, 'internal error');
         else res.destroy();
@@ -366,6 +372,13 @@ export async function startCatalogueServer(
     },
   );
   server.maxHeadersCount = 100;
+  // This server is no proxy: a tunnel request gets a clear answer instead of a dropped socket.
+  server.on('connect', (_req: IncomingMessage, socket: Socket) => {
+    socket.end(
+      rawErrorReply(405, 'Method Not Allowed', 'method CONNECT not allowed', SERVER_METHODS),
+    );
+  });
+  const cap = capConnections(server, options.maxConnections ?? 1000);
   const stallGuard = guardAgainstStalls(server, options.idleTimeoutMs ?? 60_000);
 
   await new Promise<void>((resolveListen, rejectListen) => {
@@ -381,6 +394,7 @@ export async function startCatalogueServer(
     });
   });
   const port = (server.address() as AddressInfo).port;
+  isOwnAuthority = ownAuthorities(host, port);
   return {
     url: `http://${hostForUrl(host)}:${port}`,
     host,

@@ -1,6 +1,7 @@
 // Helpers for the server's tests: small catalogue folders in a temporary directory, and
 // requests written byte for byte so that no client normalises the path first.
 
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,11 @@ import { nameProblem } from './safe_path';
 
 export function tempDir(prefix = 'quorvel-server-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A named pipe: opening it for reading waits for a writer. */
+export function makeFifo(path: string): void {
+  execFileSync('mkfifo', [path]);
 }
 
 export function pack(

@@ -141,32 +141,40 @@ describe('traversal corpus', () => {
     expect([reply.status, reply.body.toString()]).toEqual([200, 'picture p1.png']);
   });
 
-  it('never serves a byte from outside the served folders', async () => {
-    const leaks: string[] = [];
-    for (let start = 0; start < paths.length; start += 32) {
-      const batch = paths.slice(start, start + 32);
-      const replies = await Promise.all(
-        batch.flatMap((path) =>
-          ['GET', 'HEAD'].map(async (method) => {
-            const target = Buffer.from(path, 'utf8');
-            const reply = await rawRequest(server.port, requestHead(method, target));
-            return { path, method, reply };
-          }),
-        ),
-      );
-      for (const { path, method, reply } of replies) {
-        const raw = reply.raw.toString('latin1');
-        const leaked = raw.includes(SECRET) || raw.includes(PRIVATE);
-        // Page paths of the web app may answer the app shell, and nothing else.
-        const shell =
-          method === 'HEAD'
-            ? reply.headers['content-length'] === String(SHELL.length)
-            : reply.body.toString() === SHELL;
-        const allowed =
-          [400, 404, 414, 431].includes(reply.status) || (reply.status === 200 && shell);
-        if (leaked || !allowed) leaks.push(`${method} ${path.slice(0, 120)} -> ${reply.status}`);
+  it.each([
+    ['as a path', (path: string) => path],
+    // The absolute form for this server's own origin reaches the same routes.
+    ['in absolute form', (path: string) => `http://127.0.0.1:${server.port}${path}`],
+  ])(
+    'never serves a byte from outside the served folders, %s',
+    async (_, form) => {
+      const leaks: string[] = [];
+      for (let start = 0; start < paths.length; start += 32) {
+        const batch = paths.slice(start, start + 32);
+        const replies = await Promise.all(
+          batch.flatMap((path) =>
+            ['GET', 'HEAD'].map(async (method) => {
+              const target = Buffer.from(path.startsWith('/') ? form(path) : path, 'utf8');
+              const reply = await rawRequest(server.port, requestHead(method, target));
+              return { path, method, reply };
+            }),
+          ),
+        );
+        for (const { path, method, reply } of replies) {
+          const raw = reply.raw.toString('latin1');
+          const leaked = raw.includes(SECRET) || raw.includes(PRIVATE);
+          // Page paths of the web app may answer the app shell, and nothing else.
+          const shell =
+            method === 'HEAD'
+              ? reply.headers['content-length'] === String(SHELL.length)
+              : reply.body.toString() === SHELL;
+          const allowed =
+            [400, 404, 414, 421, 431].includes(reply.status) || (reply.status === 200 && shell);
+          if (leaked || !allowed) leaks.push(`${method} ${path.slice(0, 120)} -> ${reply.status}`);
+        }
       }
-    }
-    expect(leaks).toEqual([]);
-  }, 60_000);
+      expect(leaks).toEqual([]);
+    },
+    60_000,
+  );
 });
