@@ -27,6 +27,7 @@ function runCli(
         CATALOGUE_DIR: '',
         WEB_DIR: '',
         MAX_CONNECTIONS: '',
+        REPLY_MAX_AGE: '',
       },
     });
     const run = {
@@ -112,6 +113,7 @@ describe('server command line', () => {
     [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
     [['--page-size', '0'], '--page-size must be a whole number from 1 to 1000'],
     [['--max-connections', '0'], '--max-connections must be a whole number from 1 to 1000000'],
+    [['--reply-max-age', 'soon'], '--reply-max-age must be a whole number from 0 to 31536000'],
     [['--colour', 'red'], "Unknown option '--colour'"],
   ])('refuses %j', async (args, message) => {
     const run = await runCli([...args, '--catalogue', catalogueDir]);

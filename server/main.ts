@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
 import { CatalogueError } from './catalogue';
 import { ListenError, startCatalogueServer } from './server';
 
@@ -14,6 +15,8 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
   --max-connections <n>  connections open at once; more are answered 503
                        (env MAX_CONNECTIONS, default 1000)
+  --reply-max-age <s>  seconds a cache may reuse a page or the ad settings
+                       (env REPLY_MAX_AGE, default 60; 0 revalidates every time)
   --help               show this text`;
 
 /** A reason not to start, said on stderr. */
@@ -41,6 +44,7 @@ async function start(): Promise<void> {
         web: { type: 'string' },
         'page-size': { type: 'string' },
         'max-connections': { type: 'string' },
+        'reply-max-age': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -68,6 +72,12 @@ async function start(): Promise<void> {
     1,
     1_000_000,
   );
+  const replyMaxAgeSeconds = wholeNumber(
+    '--reply-max-age',
+    values['reply-max-age'] ?? (env.REPLY_MAX_AGE || String(DEFAULT_REPLY_MAX_AGE)),
+    0,
+    31_536_000,
+  );
   const catalogueDir =
     values.catalogue ?? (env.CATALOGUE_DIR || join(__dirname, 'sample_catalogue'));
   const webDir = values.web ?? (env.WEB_DIR || undefined);
@@ -80,6 +90,7 @@ async function start(): Promise<void> {
       webDir,
       pageSize,
       maxConnections,
+      replyMaxAgeSeconds,
     });
     const { packs, warnings } = server.catalogue;
     for (const warning of warnings) console.error(`warning: ${warning}`);

@@ -13,16 +13,20 @@ import {
   sendEmpty,
   sendFile,
   sendHeld,
-  jsonReply,
-  sendJsonReply,
   sendOpenFile,
-  type JsonReply,
   type FileHeads,
   type FileRoute,
   type HeaderList,
 } from './replies';
 import { BoundedMap } from './bounded_map';
 import { PageCache } from './page_cache';
+import {
+  DEFAULT_REPLY_MAX_AGE,
+  MEDIA_CACHE_CONTROL,
+  cacheableReply,
+  sendCacheable,
+  type CacheableReply,
+} from './cache_headers';
 import { guardAgainstStalls } from './stall_guard';
 import { ownAuthorities, readTarget, type Target } from './request_target';
 import { capConnections, rawErrorReply } from './connection_cap';
@@ -53,6 +57,8 @@ export interface CatalogueServerOptions {
   idleTimeoutMs?: number;
   /** Connections open at once; one more is answered 503 and closed. */
   maxConnections?: number;
+  /** Seconds a cache may reuse a page or the ad settings before revalidating. */
+  replyMaxAgeSeconds?: number;
 }
 
 export interface RunningCatalogueServer {
@@ -186,17 +192,24 @@ export async function startCatalogueServer(
     if (webRoot === null) throw new Error(`Web folder ${options.webDir} does not exist`);
   }
 
-  const adSettingsReply = jsonReply(
+  const maxAge = options.replyMaxAgeSeconds ?? DEFAULT_REPLY_MAX_AGE;
+  if (!Number.isSafeInteger(maxAge) || maxAge < 0)
+    throw new RangeError('replyMaxAgeSeconds must be a whole number of seconds, 0 or more');
+  const adSettingsReply = cacheableReply(
     Buffer.from(
       JSON.stringify(catalogue.adSettings.map((entry) => ordered(entry, AD_SETTINGS_KEYS))),
       'utf8',
     ),
+    maxAge,
   );
-  const pages = new PageCache(catalogue.packs.map((entry) => ordered(entry, PACK_KEYS)));
+  const pages = new PageCache(
+    catalogue.packs.map((entry) => ordered(entry, PACK_KEYS)),
+    maxAge,
+  );
   const packCount = BigInt(catalogue.packs.length);
   const mediaHeaders: HeaderList = [
     'Cache-Control',
-    'public, max-age=3600',
+    MEDIA_CACHE_CONTROL,
     // Catalogue media is data: never run as a page on this origin (an SVG could carry script).
     'Content-Security-Policy',
     "default-src 'none'; style-src 'unsafe-inline'; sandbox",
@@ -204,11 +217,11 @@ export async function startCatalogueServer(
 
   const adSettingsRoute: Route = {
     allow: ['GET', 'HEAD'],
-    run: (req, res) => sendJsonReply(req, res, 200, adSettingsReply),
+    run: (req, res) => sendCacheable(req, res, adSettingsReply),
   };
   // Query text to page reply: a query seen before skips parsing as well as serialising. Only
   // queries of the app's own length are kept, so the table stays small whatever clients send.
-  const answers = new BoundedMap<string, JsonReply>(4096);
+  const answers = new BoundedMap<string, CacheableReply>(4096);
   const MEMO_QUERY_LENGTH = 128;
   const answerPage = (req: IncomingMessage, res: ServerResponse, query: string): void => {
     let reply = answers.get(query);
@@ -222,7 +235,7 @@ export async function startCatalogueServer(
       reply = pages.reply(Number(start), Number(end));
       if (query.length <= MEMO_QUERY_LENGTH) answers.set(query, reply);
     }
-    sendJsonReply(req, res, 200, reply);
+    sendCacheable(req, res, reply);
   };
   const catalogueRoute: Route = {
     allow: ['POST'],
