@@ -6,10 +6,10 @@
 
 import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { freePort } from '../server/nginx_process';
 import { startCatalogueServer } from '../server/server';
 import { carouselRun, firstFrame, launch, leakRun, type CarouselRun } from './browser';
 import { buildApp, buildBaseline } from './builds';
@@ -27,18 +27,6 @@ const FIRST_FRAME_ROUNDS = 9;
 const LEAK_CYCLES = 100;
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Median over consecutive pairs' means: appends alternate between two costs. */
 function pairMedian(samples: readonly number[]): number {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
-import { CatalogueError } from './catalogue';
+import { CatalogueError, loadCatalogue } from './catalogue';
+import { catalogueSite } from './nginx_config';
 import { ListenError, startCatalogueServer } from './server';
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
@@ -17,6 +18,12 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
                        (env MAX_CONNECTIONS, default 1000)
   --reply-max-age <s>  seconds a cache may reuse a page or the ad settings
                        (env REPLY_MAX_AGE, default 60; 0 revalidates every time)
+  --print-nginx-config print an nginx site for this catalogue in front of a server started
+                       with the same --host, --port and --catalogue, and exit; with
+    --nginx-listen <l>   nginx's listen address (default 80)
+    --nginx-cache <dir>  nginx's cache folder (default /var/cache/nginx/quorvel)
+    --nginx-cert <file>  with --nginx-key: TLS at nginx with this certificate chain
+    --nginx-key <file>
   --help               show this text`;
 
 /** A reason not to start, said on stderr. */
@@ -45,6 +52,11 @@ async function start(): Promise<void> {
         'page-size': { type: 'string' },
         'max-connections': { type: 'string' },
         'reply-max-age': { type: 'string' },
+        'print-nginx-config': { type: 'boolean' },
+        'nginx-listen': { type: 'string' },
+        'nginx-cache': { type: 'string' },
+        'nginx-cert': { type: 'string' },
+        'nginx-key': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -81,6 +93,28 @@ async function start(): Promise<void> {
   const catalogueDir =
     values.catalogue ?? (env.CATALOGUE_DIR || join(__dirname, 'sample_catalogue'));
   const webDir = values.web ?? (env.WEB_DIR || undefined);
+  if (values['print-nginx-config'] === true) {
+    const certificate = values['nginx-cert'];
+    const key = values['nginx-key'];
+    if ((certificate === undefined) !== (key === undefined))
+      fail('--nginx-cert and --nginx-key go together');
+    if (port === 0) fail("--print-nginx-config needs the Node server's own --port, not 0");
+    try {
+      const catalogue = await loadCatalogue(catalogueDir);
+      process.stdout.write(
+        await catalogueSite(catalogue, {
+          upstream: { host, port },
+          listen: values['nginx-listen'] ?? '80',
+          cacheDir: values['nginx-cache'] ?? '/var/cache/nginx/quorvel',
+          tls: certificate === undefined || key === undefined ? undefined : { certificate, key },
+        }),
+      );
+    } catch (error) {
+      if (error instanceof CatalogueError) fail(error.message);
+      throw error;
+    }
+    return;
+  }
 
   try {
     const server = await startCatalogueServer({
