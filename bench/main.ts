@@ -1,7 +1,7 @@
 // npm run bench: every benchmark, one table (figure, median, spread, budget, verdict),
 // bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
 // baselines measured in the same run.
-//   npm run bench [-- --only decode,server,browser]
+//   npm run bench [-- --only decode,server,nginx,browser]
 // BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
 
 import { cpus, totalmem } from 'node:os';
@@ -15,6 +15,7 @@ import { carouselRun, firstFrame, launch, leakRun, type CarouselRun } from './br
 import { buildApp, buildBaseline } from './builds';
 import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
+import { runNginxBench } from './nginx_rps';
 import { runServerBench } from './server_rps';
 import { renderTable, summarise, verdict, type Row } from './stats';
 
@@ -207,7 +208,9 @@ async function main(): Promise<void> {
   const appRoot = resolve(process.env.BENCH_APP_ROOT ?? REPO);
   const onlyAt = process.argv.indexOf('--only');
   const only = new Set(
-    onlyAt === -1 ? ['decode', 'server', 'browser'] : (process.argv[onlyAt + 1] ?? '').split(','),
+    onlyAt === -1
+      ? ['decode', 'server', 'nginx', 'browser']
+      : (process.argv[onlyAt + 1] ?? '').split(','),
   );
   const started = Date.now();
   const rows: Row[] = [];
@@ -219,11 +222,17 @@ async function main(): Promise<void> {
     log('browser figures (Chromium, web build) ...');
     rows.push(...(await browserRows(appRoot)));
   }
-  if (only.has('server')) {
-    log('catalogue server throughput ...');
+  if (only.has('server') || only.has('nginx')) {
     const catalogue = writeBenchCatalogue(LARGE);
     try {
-      rows.push(...(await runServerBench(catalogue.dir, log)));
+      if (only.has('server')) {
+        log('catalogue server throughput ...');
+        rows.push(...(await runServerBench(catalogue.dir, log)));
+      }
+      if (only.has('nginx')) {
+        log('the catalogue behind nginx ...');
+        rows.push(...(await runNginxBench(catalogue.dir, log)));
+      }
     } finally {
       catalogue.remove();
     }
