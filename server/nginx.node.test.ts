@@ -153,6 +153,26 @@ describe('a catalogue behind nginx', () => {
     expect(proxied.headers.etag).toMatch(/^"[^"]+"$/);
   });
 
+  it.each(['/Quorvel/images/p1.png', '/Quorvel/file/p1.zip'])(
+    'answers a preflight for %s as the Node server does',
+    async (path) => {
+      const ask = { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET' };
+      const [direct, proxied] = await Promise.all([
+        send(node.port, 'OPTIONS', path, ask),
+        send(nginx.port, 'OPTIONS', path, ask),
+      ]);
+      expect(proxied.status).toBe(direct.status);
+      for (const name of [
+        'allow',
+        'access-control-allow-origin',
+        'access-control-allow-methods',
+        'access-control-allow-headers',
+        'access-control-max-age',
+      ])
+        expect([name, proxied.headers[name]]).toEqual([name, direct.headers[name]]);
+    },
+  );
+
   it('resumes a file from a byte range, while its ETag holds', async () => {
     const path = '/Quorvel/file/big.bin';
     const whole = await send(nginx.port, 'GET', path);

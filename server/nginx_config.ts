@@ -9,7 +9,13 @@ import { MEDIA_CACHE_CONTROL } from './cache_headers';
 import type { Catalogue } from './catalogue';
 import { CONTENT_TYPES, attachmentDisposition } from './replies';
 import { nameProblem } from './safe_path';
-import { AD_SETTINGS_PATH, CATALOGUE_PATH, FILES_PREFIX, IMAGES_PREFIX } from './server';
+import {
+  AD_SETTINGS_PATH,
+  CATALOGUE_PATH,
+  FILES_PREFIX,
+  IMAGES_PREFIX,
+  PREFLIGHT_HEADERS,
+} from './server';
 
 export interface NginxSite {
   /** Real paths of the catalogue's images/ and file/ folders. */
@@ -82,6 +88,19 @@ function mediaLocation(prefix: string, root: string, extra: readonly [string, st
       'try_files $uri =404;',
       ...typesBlock(),
       ...mediaHeaders(extra),
+      // A page script's preflight, answered as the Node server answers it.
+      'if ($request_method = OPTIONS) {',
+      ...indent([
+        ...[
+          ['Allow', 'GET, HEAD, OPTIONS'],
+          ['Access-Control-Allow-Origin', '*'],
+          ['Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS'],
+          ['Access-Control-Allow-Headers', PREFLIGHT_HEADERS],
+          ['Access-Control-Max-Age', '600'],
+        ].map(([name = '', value = '']) => `add_header ${name} ${quoted(value)} always;`),
+        'return 204;',
+      ]),
+      '}',
     ]),
     '}',
   ];

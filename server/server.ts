@@ -85,6 +85,8 @@ const MAX_INT64 = 2n ** 63n - 1n;
 // Every method some route of this server answers, for requests about the server as a whole.
 const SERVER_METHODS = 'GET, HEAD, POST, OPTIONS';
 const MAX_POST_BODY = 64 * 1024;
+/** Request headers a page script may send to any route, as its preflight is told. */
+export const PREFLIGHT_HEADERS = 'Content-Type, If-None-Match, Cache-Control, Range, If-Range';
 
 type Method = 'GET' | 'HEAD' | 'POST';
 
@@ -353,7 +355,7 @@ export async function startCatalogueServer(
         'Access-Control-Allow-Methods',
         allow,
         'Access-Control-Allow-Headers',
-        'Content-Type, If-None-Match, Cache-Control, Range, If-Range',
+        PREFLIGHT_HEADERS,
         'Access-Control-Max-Age',
         '600',
       ]);
