@@ -118,7 +118,10 @@ export async function startNginx(
   };
   const stop = async (): Promise<void> => {
     if (running) child.kill('SIGQUIT');
+    // A graceful stop waits for replies in flight; a client that never reads must not hold it.
+    const force = setTimeout(() => child.kill('SIGTERM'), 5_000);
     await exited;
+    clearTimeout(force);
     rmSync(dir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 15_000;
