@@ -119,6 +119,9 @@ describe('server command line', () => {
       ['--print-nginx-config', '--nginx-cert', 'site.pem'],
       '--nginx-cert and --nginx-key go together',
     ],
+    [['--print-nginx-config', '--nginx-server-name', 'a.com;evil'], '"a.com;evil" is no host name'],
+    [['--print-nginx-config', '--nginx-listen', '80; include x'], 'is no address or port'],
+    [['--print-nginx-config', '--nginx-cache', '/var/cache/$host'], 'nginx cannot name'],
     [['--colour', 'red'], "Unknown option '--colour'"],
   ])('refuses %j', async (args, message) => {
     const run = await runCli([...args, '--catalogue', catalogueDir]);
@@ -132,6 +135,7 @@ describe('server command line', () => {
     expect([plain.code, plain.stderr]).toEqual([0, '']);
     expect(plain.stdout).toContain('server 127.0.0.1:8123;');
     expect(plain.stdout).toContain('listen 80;');
+    expect(plain.stdout).not.toContain('server_name');
     expect(plain.stdout).toContain(
       `alias ${JSON.stringify(join(realpathSync(catalogueDir), 'images/'))};`,
     );
@@ -143,7 +147,10 @@ describe('server command line', () => {
       '/etc/ssl/site.pem',
       '--nginx-key',
       '/etc/ssl/site.key',
+      '--nginx-server-name',
+      'catalogue.example.com,ads.example.com',
     ]);
+    expect(tls.stdout).toContain('server_name catalogue.example.com ads.example.com;');
     expect(tls.stdout).toContain('listen 443 ssl;');
     expect(tls.stdout).toContain('ssl_certificate "/etc/ssl/site.pem";');
     expect(tls.stdout).toContain('ssl_certificate_key "/etc/ssl/site.key";');

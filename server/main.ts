@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
 import { CatalogueError, loadCatalogue } from './catalogue';
-import { catalogueSite } from './nginx_config';
+import { catalogueSite, nginxCanName } from './nginx_config';
 import { ListenError, startCatalogueServer } from './server';
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
@@ -21,6 +21,8 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --print-nginx-config print an nginx site for this catalogue in front of a server started
                        with the same --host, --port and --catalogue, and exit; with
     --nginx-listen <l>   nginx's listen address (default 80)
+    --nginx-server-name <names>  host names it answers for, separated by commas
+                         (default: every name that reaches the address)
     --nginx-cache <dir>  nginx's cache folder (default /var/cache/nginx/quorvel)
     --nginx-cert <file>  with --nginx-key: TLS at nginx with this certificate chain
     --nginx-key <file>
@@ -54,6 +56,7 @@ async function start(): Promise<void> {
         'reply-max-age': { type: 'string' },
         'print-nginx-config': { type: 'boolean' },
         'nginx-listen': { type: 'string' },
+        'nginx-server-name': { type: 'string' },
         'nginx-cache': { type: 'string' },
         'nginx-cert': { type: 'string' },
         'nginx-key': { type: 'string' },
@@ -99,12 +102,30 @@ async function start(): Promise<void> {
     if ((certificate === undefined) !== (key === undefined))
       fail('--nginx-cert and --nginx-key go together');
     if (port === 0) fail("--print-nginx-config needs the Node server's own --port, not 0");
+    const serverNames = (values['nginx-server-name'] ?? '')
+      .split(',')
+      .filter((name) => name !== '');
+    const listen = values['nginx-listen'] ?? '80';
+    if (!/^[A-Za-z0-9.:[\]*]+$/.test(listen))
+      fail(`--nginx-listen: ${JSON.stringify(listen)} is no address or port`);
+    for (const [option, path] of [
+      ['--nginx-cache', values['nginx-cache']],
+      ['--nginx-cert', certificate],
+      ['--nginx-key', key],
+    ] as const) {
+      if (path !== undefined && !nginxCanName(path))
+        fail(`${option}: nginx cannot name ${JSON.stringify(path)}`);
+    }
+    const badName = serverNames.find((name) => !/^[A-Za-z0-9.*-]+$/.test(name));
+    if (badName !== undefined)
+      fail(`--nginx-server-name: ${JSON.stringify(badName)} is no host name`);
     try {
       const catalogue = await loadCatalogue(catalogueDir);
       process.stdout.write(
         await catalogueSite(catalogue, {
           upstream: { host, port },
-          listen: values['nginx-listen'] ?? '80',
+          listen,
+          serverNames,
           cacheDir: values['nginx-cache'] ?? '/var/cache/nginx/quorvel',
           tls: certificate === undefined || key === undefined ? undefined : { certificate, key },
         }),

@@ -27,6 +27,8 @@ export interface NginxSite {
   readonly upstream: { readonly host: string; readonly port: number };
   /** nginx's listen parameter: "80", "127.0.0.1:8081", "[::]:443". */
   readonly listen: string;
+  /** Host names the site answers for; none: every name that reaches `listen`. */
+  readonly serverNames?: readonly string[];
   readonly cacheDir: string;
   /** With both, nginx speaks TLS on `listen`. */
   readonly tls?: { readonly certificate: string; readonly key: string };
@@ -205,6 +207,9 @@ export function nginxSite(site: NginxSite): string {
     'server {',
     ...indent([
       ...listen,
+      ...(site.serverNames === undefined || site.serverNames.length === 0
+        ? []
+        : [`server_name ${site.serverNames.join(' ')};`]),
       'server_tokens off;',
       'charset off;',
       'error_page 403 404 @quorvel_not_found;',
@@ -241,6 +246,11 @@ export function nginxSite(site: NginxSite): string {
   ].join('\n');
 }
 
+/** Whether a path can stand in the site as it is: nginx reads "$" as a variable in paths. */
+export function nginxCanName(path: string): boolean {
+  return mappable(path) && !path.includes('$');
+}
+
 /** The site for a loaded catalogue: its folders and the files it holds now. */
 export async function catalogueSite(
   catalogue: Pick<Catalogue, 'imagesRoot' | 'filesRoot'>,
@@ -248,8 +258,7 @@ export async function catalogueSite(
 ): Promise<string> {
   const { imagesRoot, filesRoot } = catalogue;
   for (const root of [imagesRoot, filesRoot]) {
-    // nginx would read "$" as a variable in a path, and no line can carry a control character.
-    if (/[$\u0000-\u001f\u007f]/.test(root))
+    if (!nginxCanName(root))
       throw new Error(`nginx cannot name the folder ${JSON.stringify(root)}: rename it`);
   }
   return nginxSite({ ...rest, imagesRoot, filesRoot, fileNames: await servableNames(filesRoot) });
