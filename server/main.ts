@@ -23,7 +23,7 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
     --nginx-listen <l>   nginx's listen address (default 80)
     --nginx-server-name <names>  host names it answers for, separated by commas
                          (default: every name that reaches the address)
-    --nginx-cache <dir>  nginx's cache folder (default /var/cache/nginx/quorvel)
+    --nginx-cache <dir>  nginx's cache folder (default /var/lib/nginx/quorvel-cache)
     --nginx-cert <file>  with --nginx-key: TLS at nginx with this certificate chain
     --nginx-key <file>
   --help               show this text`;
@@ -126,7 +126,7 @@ async function start(): Promise<void> {
           upstream: { host, port },
           listen,
           serverNames,
-          cacheDir: values['nginx-cache'] ?? '/var/cache/nginx/quorvel',
+          cacheDir: values['nginx-cache'] ?? '/var/lib/nginx/quorvel-cache',
           tls: certificate === undefined || key === undefined ? undefined : { certificate, key },
         }),
       );

@@ -2,10 +2,12 @@
 // comes back as the Node server would answer it, pages come from nginx's cache, files resume,
 // and no spelling of a path reaches outside the catalogue's folders.
 
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startNginx, type RunningNginx } from './nginx_process';
+import { catalogueSite } from './nginx_config';
+import { findNginx, freePort, startNginx, type RunningNginx } from './nginx_process';
 import {
   AD_SETTINGS_PATH,
   CATALOGUE_PATH,
@@ -259,4 +261,38 @@ describe('the traversal corpus through nginx', () => {
     },
     120_000,
   );
+});
+
+describe("the site in Debian's own nginx.conf", () => {
+  it('passes nginx -t where sites-enabled/ is included', async () => {
+    const dir = tempDir('quorvel-debian-');
+    const catalogueDir = writeCatalogue(join(dir, 'catalogue'), { packs: [pack(1)] });
+    const node = await startCatalogueServer({ port: 0, catalogueDir });
+    const site = await catalogueSite(node.catalogue, {
+      upstream: { host: '127.0.0.1', port: node.port },
+      // nginx -t binds the address too.
+      listen: `127.0.0.1:${await freePort()}`,
+      cacheDir: join(dir, 'cache'),
+      serverNames: ['catalogue.example.com'],
+    });
+    await node.close();
+    writeFileSync(join(dir, 'quorvel'), site);
+    // Debian's main file as installed, with its logs and pid file moved out of the system's way.
+    const debian = readFileSync('/etc/nginx/nginx.conf', 'utf8');
+    const main = debian
+      .replace(/include \/etc\/nginx\/sites-enabled\/\*;/, `include ${join(dir, 'quorvel')};`)
+      .replace(/^pid .*;$/m, `pid ${join(dir, 'nginx.pid')};`)
+      .replace(
+        /(error_log|access_log) \/var\/log\/nginx\/[a-z]+\.log;/g,
+        `$1 ${join(dir, 'log')};`,
+      );
+    expect(main).toContain(`include ${join(dir, 'quorvel')};`);
+    writeFileSync(join(dir, 'nginx.conf'), main);
+    const test = spawnSync(
+      findNginx() ?? 'nginx',
+      ['-t', '-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'log')],
+      { encoding: 'utf8' },
+    );
+    expect([test.status, test.stderr]).toEqual([0, expect.stringContaining('test is successful')]);
+  });
 });
