@@ -223,6 +223,38 @@ describe('a catalogue behind nginx', () => {
   });
 });
 
+describe("a page past its lifetime in nginx's cache", () => {
+  const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1), pack(2)] });
+  let node: RunningCatalogueServer;
+  let nginx: RunningNginx;
+  beforeAll(async () => {
+    node = await startCatalogueServer({ port: 0, catalogueDir, replyMaxAgeSeconds: 1 });
+    nginx = await startNginx(node.catalogue, node.port);
+  });
+  afterAll(async () => {
+    await nginx?.stop();
+    await node?.close();
+  });
+
+  it('is revalidated with the Node server, whose 304 renews it', async () => {
+    for (const [method, path] of [
+      ['POST', page(0)],
+      ['GET', AD_SETTINGS_PATH],
+    ] as const) {
+      const first = await send(nginx.port, method, path);
+      // Past the one second the Node server gives it.
+      await new Promise((resolve) => setTimeout(resolve, 2_100));
+      const later = await send(nginx.port, method, path);
+      expect([path, first.headers['x-cache-status'], later.headers['x-cache-status']]).toEqual([
+        path,
+        'MISS',
+        'REVALIDATED',
+      ]);
+      expect([later.status, later.body]).toEqual([200, first.body]);
+    }
+  });
+});
+
 describe('the traversal corpus through nginx', () => {
   const fixture = writeTraversalFixture();
   // A link that stays inside the folder: the Node server follows it, nginx refuses every link.
