@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
-import { CatalogueError, loadCatalogue } from './catalogue';
-import { catalogueSite, nginxCanName } from './nginx_config';
+import { CatalogueError } from './catalogue';
+import { NginxArgsError, nginxSiteFromArgs } from './nginx_command';
 import { ListenError, startCatalogueServer } from './server';
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
@@ -97,41 +97,10 @@ async function start(): Promise<void> {
     values.catalogue ?? (env.CATALOGUE_DIR || join(__dirname, 'sample_catalogue'));
   const webDir = values.web ?? (env.WEB_DIR || undefined);
   if (values['print-nginx-config'] === true) {
-    const certificate = values['nginx-cert'];
-    const key = values['nginx-key'];
-    if ((certificate === undefined) !== (key === undefined))
-      fail('--nginx-cert and --nginx-key go together');
-    if (port === 0) fail("--print-nginx-config needs the Node server's own --port, not 0");
-    const serverNames = (values['nginx-server-name'] ?? '')
-      .split(',')
-      .filter((name) => name !== '');
-    const listen = values['nginx-listen'] ?? '80';
-    if (!/^[A-Za-z0-9.:[\]*]+$/.test(listen))
-      fail(`--nginx-listen: ${JSON.stringify(listen)} is no address or port`);
-    for (const [option, path] of [
-      ['--nginx-cache', values['nginx-cache']],
-      ['--nginx-cert', certificate],
-      ['--nginx-key', key],
-    ] as const) {
-      if (path !== undefined && !nginxCanName(path))
-        fail(`${option}: nginx cannot name ${JSON.stringify(path)}`);
-    }
-    const badName = serverNames.find((name) => !/^[A-Za-z0-9.*-]+$/.test(name));
-    if (badName !== undefined)
-      fail(`--nginx-server-name: ${JSON.stringify(badName)} is no host name`);
     try {
-      const catalogue = await loadCatalogue(catalogueDir);
-      process.stdout.write(
-        await catalogueSite(catalogue, {
-          upstream: { host, port },
-          listen,
-          serverNames,
-          cacheDir: values['nginx-cache'] ?? '/var/lib/nginx/quorvel-cache',
-          tls: certificate === undefined || key === undefined ? undefined : { certificate, key },
-        }),
-      );
+      process.stdout.write(await nginxSiteFromArgs(values, { host, port, catalogueDir }));
     } catch (error) {
-      if (error instanceof CatalogueError) fail(error.message);
+      if (error instanceof NginxArgsError || error instanceof CatalogueError) fail(error.message);
       throw error;
     }
     return;
