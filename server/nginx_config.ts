@@ -14,6 +14,7 @@ import {
   CATALOGUE_PATH,
   FILES_PREFIX,
   IMAGES_PREFIX,
+  KEEP_ALIVE_TIMEOUT_MS,
   PREFLIGHT_HEADERS,
 } from './server';
 
@@ -190,6 +191,9 @@ export function nginxSite(site: NginxSite): string {
     'upstream quorvel_node {',
     `  server ${upstreamHost}:${port};`,
     '  keepalive 32;',
+    // Idle connections are dropped a second before the Node server drops them: a page POST sent
+    // on a connection it is closing would fail, and nginx never resends a POST.
+    `  keepalive_timeout ${Math.max(1, KEEP_ALIVE_TIMEOUT_MS / 1000 - 1)}s;`,
     '}',
     '',
     '# Empty when the request has no body.',

@@ -85,6 +85,8 @@ const MAX_INT64 = 2n ** 63n - 1n;
 // Every method some route of this server answers, for requests about the server as a whole.
 const SERVER_METHODS = 'GET, HEAD, POST, OPTIONS';
 const MAX_POST_BODY = 64 * 1024;
+/** How long an idle keep-alive connection stays open. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** Request headers a page script may send to any route, as its preflight is told. */
 export const PREFLIGHT_HEADERS = 'Content-Type, If-None-Match, Cache-Control, Range, If-Range';
 
@@ -371,7 +373,7 @@ export async function startCatalogueServer(
       requestTimeout: options.requestTimeoutMs ?? 30_000,
       // How often the two limits above are checked; node's default of 30 s would let them run long.
       connectionsCheckingInterval: Math.min(1_000, options.headersTimeoutMs ?? 1_000),
-      keepAliveTimeout: 5_000,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     },
     (req, res) => {
       if (cap.refused(req.socket)) return void res.destroy();
