@@ -116,20 +116,21 @@ async function start(): Promise<void> {
       maxConnections,
       replyMaxAgeSeconds,
     });
-    const { packs, warnings } = server.catalogue;
-    for (const warning of warnings) console.error(`warning: ${warning}`);
-    console.log(
-      `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
-    );
-    if (webDir !== undefined) console.log(`Open ${server.url}/ in a browser.`);
     const stop = (): void => {
       server.close().then(
         () => process.exit(0),
         () => process.exit(1),
       );
     };
+    // Before the line that says the server runs: whoever reads it may stop the server at once.
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    const { packs, warnings } = server.catalogue;
+    for (const warning of warnings) console.error(`warning: ${warning}`);
+    console.log(
+      `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
+    );
+    if (webDir !== undefined) console.log(`Open ${server.url}/ in a browser.`);
   } catch (error) {
     if (error instanceof CatalogueError || error instanceof ListenError) fail(error.message);
     fail(`Cannot start the catalogue server: ${(error as Error).message}`);
