@@ -175,6 +175,20 @@ describe('a catalogue behind nginx', () => {
     },
   );
 
+  it.each([
+    ['POST', '/Quorvel/images/p1.png'],
+    ['PUT', '/Quorvel/file/p1.zip'],
+    ['DELETE', '/Quorvel/file/p1.zip'],
+  ])('refuses %s %s as the Node server does', async (method, path) => {
+    const [direct, proxied] = await Promise.all([
+      send(node.port, method, path, { 'Content-Length': '0' }),
+      send(nginx.port, method, path, { 'Content-Length': '0' }),
+    ]);
+    expect([proxied.status, proxied.body.toString()]).toEqual([405, direct.body.toString()]);
+    for (const name of ['allow', 'content-type', 'access-control-allow-origin'])
+      expect([name, proxied.headers[name]]).toEqual([name, direct.headers[name]]);
+  });
+
   it('resumes a file from a byte range, while its ETag holds', async () => {
     const path = '/Quorvel/file/big.bin';
     const whole = await send(nginx.port, 'GET', path);

@@ -36,6 +36,7 @@ export interface NginxSite {
 }
 
 const CACHE_ZONE = 'quorvel';
+const MEDIA_METHODS = 'GET, HEAD, OPTIONS';
 
 // What a cache or a browser script may see of a reply, as the Node server says it.
 const EXPOSED = 'ETag, Content-Disposition, Content-Length, Content-Range, Accept-Ranges';
@@ -95,9 +96,9 @@ function mediaLocation(prefix: string, root: string, extra: readonly [string, st
       'if ($request_method = OPTIONS) {',
       ...indent([
         ...[
-          ['Allow', 'GET, HEAD, OPTIONS'],
+          ['Allow', MEDIA_METHODS],
           ['Access-Control-Allow-Origin', '*'],
-          ['Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS'],
+          ['Access-Control-Allow-Methods', MEDIA_METHODS],
           ['Access-Control-Allow-Headers', PREFLIGHT_HEADERS],
           ['Access-Control-Max-Age', '600'],
         ].map(([name = '', value = '']) => `add_header ${name} ${quoted(value)} always;`),
@@ -130,6 +131,26 @@ function proxyLocation(path: string, methods: string): string[] {
       'proxy_cache_lock on;',
       'proxy_cache_use_stale error timeout updating http_502 http_503 http_504;',
       'add_header X-Cache-Status $upstream_cache_status always;',
+    ]),
+    '}',
+  ];
+}
+
+/** A named location answering `status` with the Node server's JSON error body. */
+function jsonErrorLocation(
+  name: string,
+  status: number,
+  headers: readonly [string, string][],
+  message: string,
+): string[] {
+  return [
+    `location ${name} {`,
+    ...indent([
+      'default_type "application/json; charset=utf-8";',
+      ...mediaHeaders([]).slice(0, 3),
+      ...headers.map(([header, value]) => `add_header ${header} ${quoted(value)} always;`),
+      'add_header Cache-Control "no-store" always;',
+      `return ${status} '{"error":${message}}';`,
     ]),
     '}',
   ];
@@ -217,6 +238,7 @@ export function nginxSite(site: NginxSite): string {
       'server_tokens off;',
       'charset off;',
       'error_page 403 404 @quorvel_not_found;',
+      'error_page 405 @quorvel_not_allowed;',
       '',
       `if ($request_uri ~* ${quoted(REFUSED_PATHS)}) {`,
       '  return 404;',
@@ -236,14 +258,14 @@ export function nginxSite(site: NginxSite): string {
       '  proxy_set_header Host $host;',
       '}',
       '',
-      'location @quorvel_not_found {',
-      ...indent([
-        'default_type "application/json; charset=utf-8";',
-        ...mediaHeaders([]).slice(0, 3),
-        'add_header Cache-Control "no-store" always;',
-        `return 404 '{"error":"not found"}';`,
-      ]),
-      '}',
+      ...jsonErrorLocation('@quorvel_not_found', 404, [], '"not found"'),
+      // Only for pictures and files: the Node server's own 405 passes through unchanged.
+      ...jsonErrorLocation(
+        '@quorvel_not_allowed',
+        405,
+        [['Allow', MEDIA_METHODS]],
+        `"method $request_method not allowed; allowed: ${MEDIA_METHODS}"`,
+      ),
     ]),
     '}',
     '',
