@@ -309,6 +309,21 @@ describe('the traversal corpus through nginx', () => {
   );
 });
 
+describe('starting nginx for a test', () => {
+  it('says so when the port it is given is in use', async () => {
+    const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1)] });
+    const node = await startCatalogueServer({ port: 0, catalogueDir });
+    try {
+      // The Node server holds its own port: nginx cannot have it too.
+      await expect(startNginx(node.catalogue, node.port, { port: node.port })).rejects.toThrow(
+        `nginx could not bind a loopback port ${node.port}: it is in use`,
+      );
+    } finally {
+      await node.close();
+    }
+  });
+});
+
 describe("the site in Debian's own nginx.conf", () => {
   it('passes nginx -t where sites-enabled/ is included', async () => {
     const dir = tempDir('quorvel-debian-');

@@ -5,7 +5,7 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
@@ -47,17 +47,6 @@ export function freePort(): Promise<number> {
   });
 }
 
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 function mainConfig(dir: string, site: string): string {
   const temp = (name: string): string => JSON.stringify(join(dir, name));
   return [
@@ -82,17 +71,18 @@ function mainConfig(dir: string, site: string): string {
   ].join('\n');
 }
 
-/** Starts nginx with the site for `catalogue` in front of the Node server on `upstreamPort`. */
-export async function startNginx(
+/**
+ * One try at starting nginx on `port`; null when it could not bind the port (something took
+ * it since it was found free).
+ */
+async function launch(
+  binary: string,
   catalogue: Pick<Catalogue, 'imagesRoot' | 'filesRoot'>,
   upstreamPort: number,
-  options: { port?: number } = {},
-): Promise<RunningNginx> {
-  const binary = findNginx();
-  if (binary === null) throw new Error(MISSING_NGINX);
+  port: number,
+): Promise<RunningNginx | null> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-nginx-'));
   mkdirSync(join(dir, 'logs'));
-  const port = options.port ?? (await freePort());
   const site = await catalogueSite(catalogue, {
     upstream: { host: '127.0.0.1', port: upstreamPort },
     listen: `127.0.0.1:${port}`,
@@ -103,9 +93,7 @@ export async function startNginx(
   const child: ChildProcess = spawn(
     binary,
     ['-p', `${dir}/`, '-c', config, '-e', join(dir, 'error.log')],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
+    { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -124,14 +112,39 @@ export async function startNginx(
     clearTimeout(force);
     rmSync(dir, { recursive: true, force: true });
   };
+  // nginx writes its pid file once its port is bound: a connection alone could reach whatever
+  // else took the port.
+  const pidFile = join(dir, 'nginx.pid');
+  const ready = (): boolean =>
+    existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() === String(child.pid);
   const deadline = Date.now() + 15_000;
-  while (!(await accepts(port))) {
+  while (!ready()) {
     if (!running || Date.now() > deadline) {
       const why = log();
       await stop();
+      if (/bind\(\) to \S+ failed \(98:/.test(why)) return null;
       throw new Error(`nginx did not start on 127.0.0.1:${port}:\n${why}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return { url: `http://127.0.0.1:${port}`, port, dir, config, stop };
+}
+
+/** Starts nginx with the site for `catalogue` in front of the Node server on `upstreamPort`. */
+export async function startNginx(
+  catalogue: Pick<Catalogue, 'imagesRoot' | 'filesRoot'>,
+  upstreamPort: number,
+  options: { port?: number } = {},
+): Promise<RunningNginx> {
+  const binary = findNginx();
+  if (binary === null) throw new Error(MISSING_NGINX);
+  // A port of its own is tried again elsewhere when taken meanwhile; a port given is not.
+  for (let attempt = 0; attempt < (options.port === undefined ? 3 : 1); attempt += 1) {
+    const port = options.port ?? (await freePort());
+    const running = await launch(binary, catalogue, upstreamPort, port);
+    if (running !== null) return running;
+  }
+  throw new Error(
+    `nginx could not bind a loopback port${options.port === undefined ? '' : ` ${options.port}`}: it is in use`,
+  );
 }
