@@ -1,20 +1,21 @@
 // npm run bench: every benchmark, one table (figure, median, spread, budget, verdict),
 // bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
 // baselines measured in the same run.
-//   npm run bench [-- --only decode,server,browser]
+//   npm run bench [-- --only decode,server,nginx,browser]
 // BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
 
 import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { freePort } from '../server/nginx_process';
 import { startCatalogueServer } from '../server/server';
 import { carouselRun, firstFrame, launch, leakRun, type CarouselRun } from './browser';
 import { buildApp, buildBaseline } from './builds';
 import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
+import { runNginxBench } from './nginx_rps';
 import { runServerBench } from './server_rps';
 import { runStartBench } from './start_time';
 import { renderTable, summarise, verdict, type Row } from './stats';
@@ -28,18 +29,6 @@ const FIRST_FRAME_ROUNDS = 9;
 const LEAK_CYCLES = 100;
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Median over consecutive pairs' means: appends alternate between two costs. */
 function pairMedian(samples: readonly number[]): number {
@@ -220,7 +209,9 @@ async function main(): Promise<void> {
   const appRoot = resolve(process.env.BENCH_APP_ROOT ?? REPO);
   const onlyAt = process.argv.indexOf('--only');
   const only = new Set(
-    onlyAt === -1 ? ['decode', 'server', 'browser'] : (process.argv[onlyAt + 1] ?? '').split(','),
+    onlyAt === -1
+      ? ['decode', 'server', 'nginx', 'browser']
+      : (process.argv[onlyAt + 1] ?? '').split(','),
   );
   const started = Date.now();
   const rows: Row[] = [];
@@ -232,11 +223,17 @@ async function main(): Promise<void> {
     log('browser figures (Chromium, web build) ...');
     rows.push(...(await browserRows(appRoot)));
   }
-  if (only.has('server')) {
-    log('catalogue server throughput ...');
+  if (only.has('server') || only.has('nginx')) {
     const catalogue = writeBenchCatalogue(LARGE);
     try {
-      rows.push(...(await runServerBench(catalogue.dir, log)));
+      if (only.has('server')) {
+        log('catalogue server throughput ...');
+        rows.push(...(await runServerBench(catalogue.dir, log)));
+      }
+      if (only.has('nginx')) {
+        log('the catalogue behind nginx ...');
+        rows.push(...(await runNginxBench(catalogue.dir, log)));
+      }
     } finally {
       catalogue.remove();
     }

@@ -13,16 +13,20 @@ import {
   sendEmpty,
   sendFile,
   sendHeld,
-  jsonReply,
-  sendJsonReply,
   sendOpenFile,
-  type JsonReply,
   type FileHeads,
   type FileRoute,
   type HeaderList,
 } from './replies';
 import { BoundedMap } from './bounded_map';
 import { PageCache } from './page_cache';
+import {
+  DEFAULT_REPLY_MAX_AGE,
+  MEDIA_CACHE_CONTROL,
+  cacheableReply,
+  sendCacheable,
+  type CacheableReply,
+} from './cache_headers';
 import { guardAgainstStalls } from './stall_guard';
 import { ownAuthorities, readTarget, type Target } from './request_target';
 import { capConnections, rawErrorReply } from './connection_cap';
@@ -56,6 +60,8 @@ export interface CatalogueServerOptions {
   maxConnections?: number;
   /** Told how far the check of a large catalogue has come, about once a second. */
   onCheckProgress?: (checked: number, total: number) => void;
+  /** Seconds a cache may reuse a page or the ad settings before revalidating. */
+  replyMaxAgeSeconds?: number;
 }
 
 export interface RunningCatalogueServer {
@@ -82,6 +88,10 @@ const MAX_INT64 = 2n ** 63n - 1n;
 // Every method some route of this server answers, for requests about the server as a whole.
 const SERVER_METHODS = 'GET, HEAD, POST, OPTIONS';
 const MAX_POST_BODY = 64 * 1024;
+/** How long an idle keep-alive connection stays open. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Request headers a page script may send to any route, as its preflight is told. */
+export const PREFLIGHT_HEADERS = 'Content-Type, If-None-Match, Cache-Control, Range, If-Range';
 
 type Method = 'GET' | 'HEAD' | 'POST';
 
@@ -191,17 +201,24 @@ export async function startCatalogueServer(
     if (webRoot === null) throw new Error(`Web folder ${options.webDir} does not exist`);
   }
 
-  const adSettingsReply = jsonReply(
+  const maxAge = options.replyMaxAgeSeconds ?? DEFAULT_REPLY_MAX_AGE;
+  if (!Number.isSafeInteger(maxAge) || maxAge < 0)
+    throw new RangeError('replyMaxAgeSeconds must be a whole number of seconds, 0 or more');
+  const adSettingsReply = cacheableReply(
     Buffer.from(
       JSON.stringify(catalogue.adSettings.map((entry) => ordered(entry, AD_SETTINGS_KEYS))),
       'utf8',
     ),
+    maxAge,
   );
-  const pages = new PageCache(catalogue.packs.map((entry) => ordered(entry, PACK_KEYS)));
+  const pages = new PageCache(
+    catalogue.packs.map((entry) => ordered(entry, PACK_KEYS)),
+    maxAge,
+  );
   const packCount = BigInt(catalogue.packs.length);
   const mediaHeaders: HeaderList = [
     'Cache-Control',
-    'public, max-age=3600',
+    MEDIA_CACHE_CONTROL,
     // Catalogue media is data: never run as a page on this origin (an SVG could carry script).
     'Content-Security-Policy',
     "default-src 'none'; style-src 'unsafe-inline'; sandbox",
@@ -209,11 +226,11 @@ export async function startCatalogueServer(
 
   const adSettingsRoute: Route = {
     allow: ['GET', 'HEAD'],
-    run: (req, res) => sendJsonReply(req, res, 200, adSettingsReply),
+    run: (req, res) => sendCacheable(req, res, adSettingsReply),
   };
   // Query text to page reply: a query seen before skips parsing as well as serialising. Only
   // queries of the app's own length are kept, so the table stays small whatever clients send.
-  const answers = new BoundedMap<string, JsonReply>(4096);
+  const answers = new BoundedMap<string, CacheableReply>(4096);
   const MEMO_QUERY_LENGTH = 128;
   const answerPage = (req: IncomingMessage, res: ServerResponse, query: string): void => {
     let reply = answers.get(query);
@@ -227,7 +244,7 @@ export async function startCatalogueServer(
       reply = pages.reply(Number(start), Number(end));
       if (query.length <= MEMO_QUERY_LENGTH) answers.set(query, reply);
     }
-    sendJsonReply(req, res, 200, reply);
+    sendCacheable(req, res, reply);
   };
   const catalogueRoute: Route = {
     allow: ['POST'],
@@ -356,7 +373,7 @@ export async function startCatalogueServer(
         'Access-Control-Allow-Methods',
         allow,
         'Access-Control-Allow-Headers',
-        'Content-Type, If-None-Match, Cache-Control, Range, If-Range',
+        PREFLIGHT_HEADERS,
         'Access-Control-Max-Age',
         '600',
       ]);
@@ -372,7 +389,7 @@ export async function startCatalogueServer(
       requestTimeout: options.requestTimeoutMs ?? 30_000,
       // How often the two limits above are checked; node's default of 30 s would let them run long.
       connectionsCheckingInterval: Math.min(1_000, options.headersTimeoutMs ?? 1_000),
-      keepAliveTimeout: 5_000,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     },
     (req, res) => {
       if (cap.refused(req.socket)) return void res.destroy();
