@@ -35,6 +35,13 @@ export function repeatedPacks(count: number): PackEntry[] {
   });
 }
 
+/** Sample packs with some Latin-1 letters, so both character sets have real work to do. */
+export function pagePacks(count: number): PackEntry[] {
+  return repeatedPacks(count).map((pack, i) =>
+    i % 3 === 0 ? { ...pack, description: `${pack.description} Édition spéciale · Größe ½` } : pack,
+  );
+}
+
 export function writeBenchCatalogue(count: number): BenchCatalogue {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   cpSync(join(SAMPLE, 'images'), join(dir, 'images'), { recursive: true });

@@ -1,7 +1,7 @@
 // npm run bench: every benchmark, one table (figure, median, spread, budget, verdict),
 // bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
 // baselines measured in the same run.
-//   npm run bench [-- --only decode,server,browser]
+//   npm run bench [-- --only decode,hermes,server,browser]
 // BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
 
 import { cpus, totalmem } from 'node:os';
@@ -15,6 +15,7 @@ import { carouselRun, firstFrame, launch, leakRun, type CarouselRun } from './br
 import { buildApp, buildBaseline } from './builds';
 import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
+import { runHermesDecodeBench } from './hermes';
 import { runServerBench } from './server_rps';
 import { renderTable, summarise, verdict, type Row } from './stats';
 
@@ -219,13 +220,17 @@ async function main(): Promise<void> {
   const appRoot = resolve(process.env.BENCH_APP_ROOT ?? REPO);
   const onlyAt = process.argv.indexOf('--only');
   const only = new Set(
-    onlyAt === -1 ? ['decode', 'server', 'browser'] : (process.argv[onlyAt + 1] ?? '').split(','),
+    onlyAt === -1 ? ['decode', 'hermes', 'server', 'browser'] : (process.argv[onlyAt + 1] ?? '').split(','),
   );
   const started = Date.now();
   const rows: Row[] = [];
   if (only.has('decode')) {
     log('page decode (Node) ...');
     rows.push(...runDecodeBench(appRoot, log));
+  }
+  if (only.has('hermes')) {
+    log('page decode (Hermes) ...');
+    rows.push(...(await runHermesDecodeBench(appRoot, join(WORK, 'hermes'), log)));
   }
   if (only.has('browser')) {
     log('browser figures (Chromium, web build) ...');
