@@ -1,15 +1,5 @@
-import { act, type ReactNode } from 'react';
-
+import { domRootPerTest } from '../test_support/dom_root';
 import { Spinner } from './spinner';
-
-// The part of react-dom's client this test uses (the package ships no types here).
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
 
 /** The @keyframes rule of that name in the page's style sheets, as text. */
 function keyframes(name: string): string | undefined {
@@ -18,23 +8,11 @@ function keyframes(name: string): string | undefined {
 }
 
 describe('Spinner on the web', () => {
-  let host: HTMLElement;
-  let root: Root;
-
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const dom = domRootPerTest();
 
   it('turns a full circle a second by a CSS animation, with no script per frame', () => {
-    act(() => root.render(<Spinner color="#2196f3" strokeWidth={4} label="Loading picture" />));
-    const spinner = host.querySelector('[role="progressbar"][aria-label="Loading picture"]');
+    dom.render(<Spinner color="#2196f3" strokeWidth={4} label="Loading picture" />);
+    const spinner = dom.host.querySelector('[role="progressbar"][aria-label="Loading picture"]');
     const turning = spinner?.firstElementChild;
     expect(turning).toBeInstanceOf(HTMLElement);
     const style = getComputedStyle(turning as HTMLElement);
