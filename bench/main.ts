@@ -7,7 +7,7 @@
 import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startCatalogueServer } from '../server/server';
@@ -73,16 +73,30 @@ async function browserRows(appRoot: string): Promise<Row[]> {
   log('building the app and the baseline for the web ...');
   const [app, baseline] = await Promise.all([buildApp(appRoot, WORK, origin), buildBaseline(WORK)]);
 
-  const appGzip = gzipBytes(app.scripts);
-  const baselineGzip = gzipBytes(baseline.scripts);
+  // Every script and font of each export: a font is fetched in full the first time it is used.
+  const appGzip = gzipBytes([...app.scripts, ...app.fonts]);
+  const baselineGzip = gzipBytes([...baseline.scripts, ...baseline.fonts]);
   rows.push({
-    figure: 'bundle, gzip JS, app vs bare app',
+    figure: 'bundle, gzip JS and fonts, app vs bare app',
     unit: 'x',
-    budget: { op: '<=', limit: 1.3 },
+    budget: { op: '<=', limit: 1.1 },
     summary: summarise([appGzip / baselineGzip]),
-    detail: { appGzipBytes: appGzip, baselineGzipBytes: baselineGzip },
+    detail: {
+      appGzipBytes: appGzip,
+      baselineGzipBytes: baselineGzip,
+      appScriptsGzipBytes: gzipBytes(app.scripts),
+      baselineScriptsGzipBytes: gzipBytes(baseline.scripts),
+    },
   });
   log(`  bundle: ${appGzip} vs ${baselineGzip} gzip bytes`);
+  // The app shows no text in a font of its own on every start, so it should export none.
+  rows.push({
+    figure: 'fonts in the app export',
+    unit: 'count',
+    budget: { op: '<=', limit: 0 },
+    summary: summarise([app.fonts.length]),
+    detail: { fonts: app.fonts.map((path) => relative(app.dir, path)) },
+  });
 
   const catalogue = writeBenchCatalogue(LARGE + 2_000);
   const appServer = await startCatalogueServer({
@@ -220,7 +234,9 @@ async function main(): Promise<void> {
   const appRoot = resolve(process.env.BENCH_APP_ROOT ?? REPO);
   const onlyAt = process.argv.indexOf('--only');
   const only = new Set(
-    onlyAt === -1 ? ['decode', 'hermes', 'server', 'browser'] : (process.argv[onlyAt + 1] ?? '').split(','),
+    onlyAt === -1
+      ? ['decode', 'hermes', 'server', 'browser']
+      : (process.argv[onlyAt + 1] ?? '').split(','),
   );
   const started = Date.now();
   const rows: Row[] = [];
