@@ -1,7 +1,8 @@
 // npm run bench: every benchmark, one table (figure, median, spread, budget, verdict),
 // bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
 // baselines measured in the same run.
-//   npm run bench [-- --only decode,hermes,server,browser]
+//   npm run bench [-- --only decode,hermes,server,browser]   (phone: the browser figures but
+//   the 30-entry carousel runs and the leak run)
 // BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
 
 import { cpus, totalmem } from 'node:os';
@@ -11,11 +12,12 @@ import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startCatalogueServer } from '../server/server';
-import { carouselRun, firstFrame, launch, leakRun, type CarouselRun } from './browser';
+import { carouselRun, launch, leakRun, type CarouselRun } from './browser';
 import { buildApp, buildBaseline } from './builds';
 import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
 import { runHermesDecodeBench } from './hermes';
+import { phoneRows, SERVER_PAGE_SIZE, startRows } from './phone';
 import { runServerBench } from './server_rps';
 import { renderTable, summarise, verdict, type Row } from './stats';
 
@@ -24,7 +26,7 @@ const WORK = join(REPO, 'test-results', 'bench');
 const LARGE = 10_000;
 const PAGE_SIZE = 30;
 const CAROUSEL_RUNS = 3;
-const FIRST_FRAME_ROUNDS = 9;
+
 const LEAK_CYCLES = 100;
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
@@ -65,7 +67,7 @@ function failedRow(figure: string, unit: Row['unit'], budget: Row['budget'], err
   };
 }
 
-async function browserRows(appRoot: string): Promise<Row[]> {
+async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
   const rows: Row[] = [];
   mkdirSync(WORK, { recursive: true });
   const port = await freePort();
@@ -99,45 +101,42 @@ async function browserRows(appRoot: string): Promise<Row[]> {
   });
 
   const catalogue = writeBenchCatalogue(LARGE + 2_000);
-  const appServer = await startCatalogueServer({
-    port,
-    catalogueDir: catalogue.dir,
-    webDir: app.dir,
-    pageSize: PAGE_SIZE,
-  });
-  const baselineServer = await startCatalogueServer({
-    port: 0,
-    catalogueDir: catalogue.dir,
-    webDir: baseline.dir,
-    pageSize: PAGE_SIZE,
-  });
+  // The app's build calls the origin it was built for, so its servers take turns on that port.
+  const serve = (webDir: string, pageSize: number, at = 0) =>
+    startCatalogueServer({ port: at, catalogueDir: catalogue.dir, webDir, pageSize });
   const browser = await launch();
   try {
-    // First frame, app and baseline alternating, one fresh profile each.
-    const frames: { app: number; baseline: number; ratio: number }[] = [];
-    for (let round = 0; round < FIRST_FRAME_ROUNDS; round += 1) {
-      const appFirst = round % 2 === 0;
-      const a = appFirst ? await firstFrame(browser, `${appServer.url}/`) : Number.NaN;
-      const b = await firstFrame(browser, `${baselineServer.url}/`);
-      const c = appFirst ? a : await firstFrame(browser, `${appServer.url}/`);
-      frames.push({ app: c, baseline: b, ratio: c / b });
+    // The server's own 4-entry pages: start times, and the phone-like figures.
+    const appServer4 = await serve(app.dir, SERVER_PAGE_SIZE, port);
+    const baselineServer4 = await serve(baseline.dir, SERVER_PAGE_SIZE);
+    try {
+      rows.push(
+        ...(await startRows(browser, `${appServer4.url}/`, `${baselineServer4.url}/`, log)),
+      );
+      rows.push(
+        ...(await phoneRows(
+          browser,
+          `${appServer4.url}/`,
+          `${baselineServer4.url}/`,
+          catalogue.packs,
+          LARGE,
+          log,
+        )),
+      );
+    } finally {
+      await appServer4.close();
+      await baselineServer4.close();
     }
-    const frameSummary = summarise(frames.map((each) => each.ratio));
-    log(
-      `  first frame: ${frameSummary.median.toFixed(2)}x (${summarise(frames.map((f) => f.app)).median.toFixed(0)} vs ${summarise(frames.map((f) => f.baseline)).median.toFixed(0)} ms)`,
-    );
-    rows.push({
-      figure: 'first frame, app vs bare app',
-      unit: 'x',
-      budget: { op: '<=', limit: 1.2 },
-      summary: frameSummary,
-      detail: {
-        appMsMedian: summarise(frames.map((each) => each.app)).median,
-        baselineMsMedian: summarise(frames.map((each) => each.baseline)).median,
-        rounds: frames,
-      },
-    });
-
+  } catch (error) {
+    rows.push(failedRow('start and phone-like figures', 'x', { op: '<=', limit: 1.3 }, error));
+  }
+  if (!carousel) {
+    await browser.close();
+    catalogue.remove();
+    return rows;
+  }
+  const appServer = await serve(app.dir, PAGE_SIZE, port);
+  try {
     const runs: CarouselRun[] = [];
     for (let run = 0; run < CAROUSEL_RUNS; run += 1) {
       const result = await carouselRun(browser, `${appServer.url}/`, catalogue.packs, LARGE);
@@ -224,7 +223,6 @@ async function browserRows(appRoot: string): Promise<Row[]> {
   } finally {
     await browser.close();
     await appServer.close();
-    await baselineServer.close();
     catalogue.remove();
   }
   return rows;
@@ -248,9 +246,9 @@ async function main(): Promise<void> {
     log('page decode (Hermes) ...');
     rows.push(...(await runHermesDecodeBench(appRoot, join(WORK, 'hermes'), log)));
   }
-  if (only.has('browser')) {
+  if (only.has('browser') || only.has('phone')) {
     log('browser figures (Chromium, web build) ...');
-    rows.push(...(await browserRows(appRoot)));
+    rows.push(...(await browserRows(appRoot, only.has('browser'))));
   }
   if (only.has('server')) {
     log('catalogue server throughput ...');
