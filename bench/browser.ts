@@ -310,7 +310,10 @@ async function rampTo(page: Page, tally: PageTally, target: number): Promise<voi
     } catch (error) {
       // A page that did not come (a request lost on a busy machine) is asked for again.
       stalls += 1;
-      if (stalls >= 6) throw error;
+      if (stalls >= 6) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`paging stalled at ${tally.entries} entries (${page.url()}): ${reason}`);
+      }
     }
   }
 }

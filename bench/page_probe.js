@@ -58,7 +58,9 @@
       list.scrollLeft = list.scrollWidth - list.clientWidth - 8;
       return new Promise((resolve) => {
         requestAnimationFrame(() => {
-          list.scrollLeft = list.scrollWidth - list.clientWidth;
+          // Past the end: the browser stops at the true end, which scrollWidth, a whole number,
+          // can miss by a fraction of a pixel (more than a device pixel at scale 2.625).
+          list.scrollLeft = list.scrollWidth;
           resolve(width);
         });
       });
