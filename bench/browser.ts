@@ -299,8 +299,17 @@ async function heldAppend(page: Page, cdp: CDPSession): Promise<number> {
   }
 }
 
-/** Pages until the app holds at least `target` entries, as fast as the app takes them. */
-async function rampTo(page: Page, tally: PageTally, target: number): Promise<void> {
+/**
+ * Pages until the app holds at least `target` entries, as fast as the app takes them. A page
+ * that did not come (a request lost on a busy machine) is asked for again; after 6 such tries
+ * in a row the paging has stalled: that throws, or with `stallOk` ends the ramp where it is.
+ */
+async function rampTo(
+  page: Page,
+  tally: PageTally,
+  target: number,
+  stallOk = false,
+): Promise<void> {
   let stalls = 0;
   while (tally.entries < target) {
     const width = (await page.evaluate('window.__bench.toEnd()')) as number;
@@ -308,12 +317,11 @@ async function rampTo(page: Page, tally: PageTally, target: number): Promise<voi
       await grownPast(page, width, 5_000);
       stalls = 0;
     } catch (error) {
-      // A page that did not come (a request lost on a busy machine) is asked for again.
       stalls += 1;
-      if (stalls >= 6) {
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new Error(`paging stalled at ${tally.entries} entries (${page.url()}): ${reason}`);
-      }
+      if (stalls < 6) continue;
+      if (stallOk) return;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`paging stalled at ${tally.entries} entries (${page.url()}): ${reason}`);
     }
   }
 }
@@ -529,7 +537,8 @@ const FLING_ITEMS = 200;
 
 /**
  * One session under phone-like conditions, for the app or the bare carousel: the first
- * appends after start, then (at full speed, the ramp is not measured) up to `large` entries,
+ * appends after start, then (at full speed, the ramp is not measured) up to `large` entries or
+ * as far as the list's paging goes,
  * then `flingsPerSpeed` flings through 200 items at each of `speeds` previews a frame.
  */
 export async function phoneRun(
@@ -554,7 +563,7 @@ export async function phoneRun(
     const entriesSmall = tally.entries;
     const pagesAtSmall = tally.offsets.length;
     const heapSmall = await heapAfterGc(cdp);
-    await rampTo(page, tally, large);
+    await rampTo(page, tally, large, true);
     await settle(page, 500);
     const entriesLarge = tally.entries;
     const offsetsAdded = tally.offsets.slice(pagesAtSmall);

@@ -114,7 +114,16 @@ export async function phoneRows(
   // flings at each speed.
   const app = await phoneRun(browser, appUrl, large, SPEEDS, FLINGS_PER_SPEED);
   const bare = await phoneRun(browser, baselineUrl, large, SPEEDS, FLINGS_PER_SPEED);
-  const rows: Row[] = [];
+  const rows: Row[] = [
+    {
+      figure: `phone-like paging: entries reached (of ${large})`,
+      unit: 'count',
+      budget: { op: '>=', limit: large },
+      summary: summarise([app.entriesLarge]),
+      detail: { bareCarousel: bare.entriesLarge },
+    },
+  ];
+  log(`  phone-like paging: ${app.entriesLarge} entries (bare carousel ${bare.entriesLarge})`);
   for (const perFrame of SPEEDS) {
     const appFlings = app.flings.filter((fling) => fling.perFrame === perFrame);
     const bareFlings = bare.flings.filter((fling) => fling.perFrame === perFrame);
@@ -126,7 +135,7 @@ export async function phoneRows(
       `  phone-like fling, ${speed}: long tasks ${appLong.join(' ')} vs ${bareFlings.map((fling) => over50(fling.longTasks)).join(' ')}, gap p95 ${appP95.join(' ')} vs ${bareP95.join(' ')} ms`,
     );
     rows.push({
-      figure: `phone-like fling at ${large}, ${speed}: long tasks > 50 ms (worst run)`,
+      figure: `phone-like fling at ${app.entriesLarge}, ${speed}: long tasks > 50 ms (worst run)`,
       unit: 'count',
       budget: { op: '<=', limit: 0 },
       summary: summarise([Math.max(...appLong)]),
@@ -137,7 +146,7 @@ export async function phoneRows(
       },
     });
     rows.push({
-      figure: `phone-like fling at ${large}, ${speed}: frame-gap p95 vs bare carousel`,
+      figure: `phone-like fling at ${app.entriesLarge}, ${speed}: frame-gap p95 vs bare carousel`,
       unit: 'x',
       budget: { op: '<=', limit: 1.2 },
       summary: summarise(appP95.map((ms, i) => ms / (bareP95[i] ?? Number.NaN))),
