@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  PixelRatio,
   Platform,
   Pressable,
   ScrollView,
@@ -34,6 +33,9 @@ import {
   type CarouselSizes,
 } from './carousel_layout';
 import { KeptNativeBlocks, keepShown, LayeredScrollView, NativeSlot } from './kept_native_blocks';
+
+/** How near the carousel's largest offset counts as having scrolled to its end. */
+const END_TOLERANCE_DP = 1;
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const [apis] = useState(() => new Apis());
@@ -72,13 +74,14 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // React Native converts offsets from device pixels, so "at the end" is judged to one device
-  // pixel; a request goes out each time the carousel arrives there, not while it rests there.
+  // "At the end" is judged to within 1 dp: offsets arrive converted from device pixels, and far
+  // along a long carousel a browser's float offsets are off by more than one device pixel. A
+  // request goes out each time the carousel arrives there, not while it rests there.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const largest = Math.max(0, contentSize.width - layoutMeasurement.width);
-      const arrived = Math.abs(contentOffset.x - largest) < 1 / PixelRatio.get();
+      const arrived = Math.abs(contentOffset.x - largest) < END_TOLERANCE_DP;
       const arrivedAgain = arrived && atEnd.current !== largest;
       atEnd.current = arrived ? largest : null;
       if (arrivedAgain && watching.current) {
