@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import type { PackEntry } from '../server/catalogue';
+import { entryJsonBytes } from './catalogue';
 
 export const PHONE = { width: 412, height: 915 };
 const PROBE = join(__dirname, 'page_probe.js');
@@ -54,10 +55,26 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: FLAGS });
 }
 
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** What the page runs on: the screen's density and how many times slower the CPU is made. */
+export interface Conditions {
+  scale: number;
+  cpuSlowdown: number;
+}
+
+export const DESKTOP: Conditions = { scale: 1, cpuSlowdown: 1 };
+/** A common phone's density, and a CPU slowed 4x through the DevTools protocol. */
+export const PHONE_LIKE: Conditions = { scale: 2.625, cpuSlowdown: 4 };
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function newPhone(browser: Browser, conditions: Conditions = DESKTOP): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: conditions.scale,
     locale: 'en-US',
     serviceWorkers: 'block',
   });
@@ -65,7 +82,13 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  return { context, page };
+  const cdp = await context.newCDPSession(page);
+  await slowDown(cdp, conditions.cpuSlowdown);
+  return { context, page, cdp };
+}
+
+function slowDown(cdp: CDPSession, rate: number): Promise<unknown> {
+  return cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Lets timers, batched list work and two frames run. */
@@ -75,8 +98,10 @@ async function settle(page: Page, ms = 150): Promise<void> {
 }
 
 export interface Heap {
-  /** Bytes of JS heap objects, compiled code left out (see heapAfterGc). */
+  /** Bytes of heap objects, compiled code and the browser's request records left out. */
   objects: number;
+  /** Bytes of the browser's own records of the page's requests (left out of `objects`). */
+  requestRecords: number;
   /** What the engine reports as used, code included. */
   used: number;
 }
@@ -84,13 +109,20 @@ export interface Heap {
 interface SnapshotMeta {
   snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
   nodes: number[];
+  strings: string[];
 }
+
+// Blink's per-request records, by the names heap snapshots give them.
+const REQUEST_RECORD = /^(blink::NetworkResourcesData|PerformanceResourceTiming$)/;
 
 /**
  * The JS heap after forced collections, from a heap snapshot: the bytes of every object but
  * compiled code (machine code, bytecode, feedback), which grows while the engine warms up to
- * code paths run for the first time, not with the data the app holds or with its use.
- * Console entries that DevTools keeps for the benchmark's own session are dropped first.
+ * code paths run for the first time, not with the data the app holds or with its use. Also left
+ * out are the browser's own records of each request (DevTools' network records, kept while the
+ * benchmark watches the network, and the resource timing entries): some hundreds of bytes per
+ * request that the page neither makes nor can free. Console entries that DevTools keeps for the
+ * benchmark's own session are dropped first.
  */
 async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
   await cdp.send('Runtime.discardConsoleEntries');
@@ -108,13 +140,26 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const code = types.indexOf('code');
+  const native = types.indexOf('native');
   let objects = 0;
+  let requestRecords = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeAt] !== code) objects += snapshot.nodes[i + sizeAt] ?? 0;
+    const type = snapshot.nodes[i + typeAt];
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    if (type === code) continue;
+    if (
+      type === native &&
+      REQUEST_RECORD.test(snapshot.strings[snapshot.nodes[i + nameAt] ?? 0] ?? '')
+    ) {
+      requestRecords += size;
+    } else {
+      objects += size;
+    }
   }
-  return { objects, used: usedSize };
+  return { objects, requestRecords, used: usedSize };
 }
 
 /** Catalogue pages as the page received them: their offsets and the entries they carried. */
@@ -139,10 +184,10 @@ function tallyPages(page: Page): PageTally {
   return tally;
 }
 
-function grownPast(page: Page, width: number): Promise<unknown> {
+function grownPast(page: Page, width: number, timeout = 30_000): Promise<unknown> {
   return page.waitForFunction(`window.__bench.contentWidth() > ${width}`, undefined, {
     polling: 'raf',
-    timeout: 30_000,
+    timeout,
   });
 }
 
@@ -254,11 +299,30 @@ async function heldAppend(page: Page, cdp: CDPSession): Promise<number> {
   }
 }
 
-/** Pages until the app holds at least `target` entries, as fast as the app takes them. */
-async function rampTo(page: Page, tally: PageTally, target: number): Promise<void> {
+/**
+ * Pages until the app holds at least `target` entries, as fast as the app takes them. A page
+ * that did not come (a request lost on a busy machine) is asked for again; after 6 such tries
+ * in a row the paging has stalled: that throws, or with `stallOk` ends the ramp where it is.
+ */
+async function rampTo(
+  page: Page,
+  tally: PageTally,
+  target: number,
+  stallOk = false,
+): Promise<void> {
+  let stalls = 0;
   while (tally.entries < target) {
     const width = (await page.evaluate('window.__bench.toEnd()')) as number;
-    await grownPast(page, width);
+    try {
+      await grownPast(page, width, 5_000);
+      stalls = 0;
+    } catch (error) {
+      stalls += 1;
+      if (stalls < 6) continue;
+      if (stallOk) return;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`paging stalled at ${tally.entries} entries (${page.url()}): ${reason}`);
+    }
   }
 }
 
@@ -298,10 +362,9 @@ export async function carouselRun(
   packs: readonly PackEntry[],
   large: number,
 ): Promise<CarouselRun> {
-  const { context, page } = await newPhone(browser);
+  const { context, page, cdp } = await newPhone(browser);
   const tally = tallyPages(page);
   try {
-    const cdp = await context.newCDPSession(page);
     await openHome(page, url);
     await settle(page, 500);
     const entriesSmall = tally.entries;
@@ -322,22 +385,18 @@ export async function carouselRun(
     const previewsLarge = await previews(page);
     const heapLarge = await heapAfterGc(cdp);
     // The entries held at the large point and not at the small one came in these pages.
-    const pageSize = entriesSmall / pagesAtSmall;
-    let jsonBytes = 0;
-    let counted = 0;
-    for (const from of tally.offsets.slice(pagesAtSmall)) {
-      for (const pack of packs.slice(from, from + pageSize)) {
-        jsonBytes += Buffer.byteLength(JSON.stringify(pack));
-        counted += 1;
-      }
-    }
+    const jsonBytes = entryJsonBytes(
+      packs,
+      tally.offsets.slice(pagesAtSmall),
+      entriesSmall / pagesAtSmall,
+    );
 
     const appendLargeMs: number[] = [];
     for (let i = 0; i < LARGE_APPENDS; i += 1) appendLargeMs.push(await heldAppend(page, cdp));
 
     // Fling: from well before the end, 200 items' width at half an item per frame.
     const held = tally.entries;
-    const plan = (await page.evaluate(`window.__bench.flingPlan(${held}, 200)`)) as {
+    const plan = (await page.evaluate(`window.__bench.flingPlan(${held}, 200, 0.5)`)) as {
       distance: number;
       step: number;
       cell: number;
@@ -361,7 +420,7 @@ export async function carouselRun(
       entriesLarge,
       heapSmall,
       heapLarge,
-      entryJsonBytes: counted === 0 ? Number.NaN : jsonBytes / counted,
+      entryJsonBytes: jsonBytes,
       longTasks: fling.longTasks,
       flingFrames: fling.frames,
       itemsPassed: Math.round(fling.moved / plan.cell),
@@ -383,10 +442,9 @@ export interface LeakRun {
  * so the install screen's 5 s wait can be skipped over.
  */
 export async function leakRun(browser: Browser, url: string, cycles: number): Promise<LeakRun> {
-  const { context, page } = await newPhone(browser);
+  const { context, page, cdp } = await newPhone(browser);
   try {
     await page.clock.install();
-    const cdp = await context.newCDPSession(page);
     await openHome(page, url);
     const first = page.getByRole('button', { name: 'Castle Builder 1', exact: true });
     const cycle = async () => {
@@ -425,15 +483,118 @@ async function waitPastAds(page: Page, target: ReturnType<Page['getByRole']>): P
   await target.waitFor({ state: 'visible', timeout: 5_000 });
 }
 
-/** Navigation start to the logo's paint (largest contentful paint), in milliseconds. */
-export async function firstFrame(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await newPhone(browser);
+export interface StartTimes {
+  /** Navigation start to the logo's paint (largest contentful paint), in milliseconds. */
+  logo: number;
+  /** Navigation start to the first catalogue picture's paint, in milliseconds. */
+  picture: number;
+}
+
+/** The start of a fresh page: when its logo and when its first catalogue picture were painted. */
+export async function startTimes(
+  browser: Browser,
+  url: string,
+  conditions: Conditions = DESKTOP,
+): Promise<StartTimes> {
+  const { context, page } = await newPhone(browser, conditions);
   try {
     await page.goto(url);
-    const handle = await page.waitForFunction('window.__bench.logoPaint()', undefined, {
-      timeout: 30_000,
+    const handle = await page.waitForFunction(
+      `(() => { const logo = window.__bench.logoPaint(), picture = window.__bench.firstPicture();
+        return logo !== null && picture !== null ? { logo, picture } : null; })()`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as StartTimes;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Fling {
+  perFrame: number;
+  longTasks: number[];
+  /** Milliseconds between consecutive frames. */
+  gaps: number[];
+  frames: number;
+  itemsPassed: number;
+}
+
+export interface PhoneRun {
+  /** Script time of the first appends after start, phone-like. */
+  firstAppendsMs: number[];
+  entriesSmall: number;
+  entriesLarge: number;
+  heapSmall: Heap;
+  heapLarge: Heap;
+  /** The offsets of the pages that came between the two heap measures. */
+  offsetsAdded: number[];
+  flings: Fling[];
+}
+
+const FIRST_APPENDS = 3;
+const FLING_ITEMS = 200;
+
+/**
+ * One session under phone-like conditions, for the app or the bare carousel: the first
+ * appends after start, then (at full speed, the ramp is not measured) up to `large` entries or
+ * as far as the list's paging goes,
+ * then `flingsPerSpeed` flings through 200 items at each of `speeds` previews a frame.
+ */
+export async function phoneRun(
+  browser: Browser,
+  url: string,
+  large: number,
+  speeds: readonly number[],
+  flingsPerSpeed: number,
+): Promise<PhoneRun> {
+  const { context, page, cdp } = await newPhone(browser, PHONE_LIKE);
+  const tally = tallyPages(page);
+  try {
+    await page.goto(url);
+    await page.waitForFunction('window.__bench.contentWidth() > 0', undefined, {
+      timeout: 60_000,
     });
-    return (await handle.jsonValue()) as number;
+    await settle(page, 500);
+    const firstAppendsMs: number[] = [];
+    for (let i = 0; i < FIRST_APPENDS; i += 1) firstAppendsMs.push(await heldAppend(page, cdp));
+    await slowDown(cdp, 1);
+    await settle(page, 300);
+    const entriesSmall = tally.entries;
+    const pagesAtSmall = tally.offsets.length;
+    const heapSmall = await heapAfterGc(cdp);
+    await rampTo(page, tally, large, true);
+    await settle(page, 500);
+    const entriesLarge = tally.entries;
+    const offsetsAdded = tally.offsets.slice(pagesAtSmall);
+    const heapLarge = await heapAfterGc(cdp);
+    await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
+    const flings: Fling[] = [];
+    for (const perFrame of speeds.flatMap((speed) => Array<number>(flingsPerSpeed).fill(speed))) {
+      const plan = (await page.evaluate(
+        `window.__bench.flingPlan(${tally.entries}, ${FLING_ITEMS}, ${perFrame})`,
+      )) as { distance: number; step: number; cell: number };
+      await settle(page, 1_000);
+      const fling = (await page.evaluate(
+        `window.__bench.fling(${plan.distance}, ${plan.step})`,
+      )) as { frames: number; longTasks: number[]; gaps: number[]; moved: number };
+      flings.push({
+        perFrame,
+        longTasks: fling.longTasks,
+        gaps: fling.gaps,
+        frames: fling.frames,
+        itemsPassed: Math.round(fling.moved / plan.cell),
+      });
+    }
+    return {
+      firstAppendsMs,
+      entriesSmall,
+      entriesLarge,
+      heapSmall,
+      heapLarge,
+      offsetsAdded,
+      flings,
+    };
   } finally {
     await context.close();
   }

@@ -10,11 +10,15 @@ export interface WebBuild {
   dir: string;
   /** The exported JavaScript files. */
   scripts: string[];
+  /** The exported font files. */
+  fonts: string[];
 }
 
-function scriptsUnder(dir: string): string[] {
+const FONT = /\.(ttf|otf|woff2?)$/i;
+
+function filesUnder(dir: string, name: RegExp): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .filter((entry) => entry.isFile() && name.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
@@ -32,7 +36,12 @@ function exportWeb(cwd: string, outDir: string, cacheDir: string, env: Record<st
     child.on('error', reject);
     child.on('close', (code) => {
       if (code !== 0) reject(new Error(`web build in ${cwd} failed:\n${output}`));
-      else resolve({ dir: outDir, scripts: scriptsUnder(outDir) });
+      else
+        resolve({
+          dir: outDir,
+          scripts: filesUnder(outDir, /\.js$/),
+          fonts: filesUnder(outDir, FONT),
+        });
     });
   });
 }

@@ -35,6 +35,30 @@ export function repeatedPacks(count: number): PackEntry[] {
   });
 }
 
+/** Sample packs with some Latin-1 letters, so both character sets have real work to do. */
+export function pagePacks(count: number): PackEntry[] {
+  return repeatedPacks(count).map((pack, i) =>
+    i % 3 === 0 ? { ...pack, description: `${pack.description} Édition spéciale · Größe ½` } : pack,
+  );
+}
+
+/** Mean JSON size of the entries in the pages at `offsets`, `pageSize` entries each. */
+export function entryJsonBytes(
+  packs: readonly PackEntry[],
+  offsets: readonly number[],
+  pageSize: number,
+): number {
+  let bytes = 0;
+  let counted = 0;
+  for (const from of offsets) {
+    for (const pack of packs.slice(from, from + pageSize)) {
+      bytes += Buffer.byteLength(JSON.stringify(pack));
+      counted += 1;
+    }
+  }
+  return counted === 0 ? Number.NaN : bytes / counted;
+}
+
 export function writeBenchCatalogue(count: number): BenchCatalogue {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   cpSync(join(SAMPLE, 'images'), join(dir, 'images'), { recursive: true });

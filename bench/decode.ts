@@ -6,12 +6,11 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import type { PackEntry } from '../server/catalogue';
 import type * as ApisModule from '../src/api/apis';
 import type * as CharsetModule from '../src/api/charset';
 import type * as RecordModule from '../src/model/tavro_mods_model';
 import type { HttpReply } from '../src/platform/http';
-import { repeatedPacks } from './catalogue';
+import { pagePacks } from './catalogue';
 import { summarise, type Row } from './stats';
 
 /** Records out of one reply, as the app makes them. */
@@ -39,13 +38,6 @@ export function loadDecodePath(appRoot: string): ReadPage {
     if (!Array.isArray(json)) throw new Error('not an array');
     return json.map((element: Record<string, string>) => TavroModsModel.fromJson(element));
   };
-}
-
-/** Sample packs with some Latin-1 letters, so both character sets have real work to do. */
-function pagePacks(count: number): PackEntry[] {
-  return repeatedPacks(count).map((pack, i) =>
-    i % 3 === 0 ? { ...pack, description: `${pack.description} Édition spéciale · Größe ½` } : pack,
-  );
 }
 
 function latin1Bytes(text: string): Uint8Array {

@@ -1,20 +1,24 @@
 // npm run bench: every benchmark, one table (figure, median, spread, budget, verdict),
 // bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
 // baselines measured in the same run.
-//   npm run bench [-- --only decode,server,browser]
+//   npm run bench [-- --only decode,hermes,server,nginx,browser]   (phone: the browser figures
+//   but the 30-entry carousel runs and the leak run)
 // BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
 
 import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { freePort } from '../server/nginx_process';
 import { startCatalogueServer } from '../server/server';
-import { carouselRun, firstFrame, launch, leakRun, type CarouselRun } from './browser';
+import { carouselRun, launch, leakRun, type CarouselRun } from './browser';
 import { buildApp, buildBaseline } from './builds';
 import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
+import { runHermesDecodeBench } from './hermes';
+import { runNginxBench } from './nginx_rps';
+import { phoneRows, SERVER_PAGE_SIZE, startRows } from './phone';
 import { runServerBench } from './server_rps';
 import { runStartBench } from './start_time';
 import { renderTable, summarise, verdict, type Row } from './stats';
@@ -24,22 +28,10 @@ const WORK = join(REPO, 'test-results', 'bench');
 const LARGE = 10_000;
 const PAGE_SIZE = 30;
 const CAROUSEL_RUNS = 3;
-const FIRST_FRAME_ROUNDS = 9;
+
 const LEAK_CYCLES = 100;
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Median over consecutive pairs' means: appends alternate between two costs. */
 function pairMedian(samples: readonly number[]): number {
@@ -65,7 +57,7 @@ function failedRow(figure: string, unit: Row['unit'], budget: Row['budget'], err
   };
 }
 
-async function browserRows(appRoot: string): Promise<Row[]> {
+async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
   const rows: Row[] = [];
   mkdirSync(WORK, { recursive: true });
   const port = await freePort();
@@ -73,57 +65,68 @@ async function browserRows(appRoot: string): Promise<Row[]> {
   log('building the app and the baseline for the web ...');
   const [app, baseline] = await Promise.all([buildApp(appRoot, WORK, origin), buildBaseline(WORK)]);
 
-  const appGzip = gzipBytes(app.scripts);
-  const baselineGzip = gzipBytes(baseline.scripts);
+  // Every script and font of each export: a font is fetched in full the first time it is used.
+  const appGzip = gzipBytes([...app.scripts, ...app.fonts]);
+  const baselineGzip = gzipBytes([...baseline.scripts, ...baseline.fonts]);
   rows.push({
-    figure: 'bundle, gzip JS, app vs bare app',
+    figure: 'bundle, gzip JS and fonts, app vs bare app',
     unit: 'x',
-    budget: { op: '<=', limit: 1.3 },
+    budget: { op: '<=', limit: 1.1 },
     summary: summarise([appGzip / baselineGzip]),
-    detail: { appGzipBytes: appGzip, baselineGzipBytes: baselineGzip },
+    detail: {
+      appGzipBytes: appGzip,
+      baselineGzipBytes: baselineGzip,
+      appScriptsGzipBytes: gzipBytes(app.scripts),
+      baselineScriptsGzipBytes: gzipBytes(baseline.scripts),
+    },
   });
   log(`  bundle: ${appGzip} vs ${baselineGzip} gzip bytes`);
+  // The app shows no text in a font of its own on every start, so it should export none.
+  rows.push({
+    figure: 'fonts in the app export',
+    unit: 'count',
+    budget: { op: '<=', limit: 0 },
+    summary: summarise([app.fonts.length]),
+    detail: { fonts: app.fonts.map((path) => relative(app.dir, path)) },
+  });
 
   const catalogue = writeBenchCatalogue(LARGE + 2_000);
-  const appServer = await startCatalogueServer({
-    port,
-    catalogueDir: catalogue.dir,
-    webDir: app.dir,
-    pageSize: PAGE_SIZE,
-  });
-  const baselineServer = await startCatalogueServer({
-    port: 0,
-    catalogueDir: catalogue.dir,
-    webDir: baseline.dir,
-    pageSize: PAGE_SIZE,
-  });
+  // The app's build calls the origin it was built for, so its servers take turns on that port.
+  const serve = (webDir: string, pageSize: number, at = 0) =>
+    startCatalogueServer({ port: at, catalogueDir: catalogue.dir, webDir, pageSize });
   const browser = await launch();
   try {
-    // First frame, app and baseline alternating, one fresh profile each.
-    const frames: { app: number; baseline: number; ratio: number }[] = [];
-    for (let round = 0; round < FIRST_FRAME_ROUNDS; round += 1) {
-      const appFirst = round % 2 === 0;
-      const a = appFirst ? await firstFrame(browser, `${appServer.url}/`) : Number.NaN;
-      const b = await firstFrame(browser, `${baselineServer.url}/`);
-      const c = appFirst ? a : await firstFrame(browser, `${appServer.url}/`);
-      frames.push({ app: c, baseline: b, ratio: c / b });
+    // The server's own 4-entry pages: start times, and the phone-like figures.
+    const appServer4 = await serve(app.dir, SERVER_PAGE_SIZE, port);
+    const baselineServer4 = await serve(baseline.dir, SERVER_PAGE_SIZE);
+    try {
+      rows.push(
+        ...(await startRows(browser, `${appServer4.url}/`, `${baselineServer4.url}/`, log)),
+      );
+      rows.push(
+        ...(await phoneRows(
+          browser,
+          `${appServer4.url}/`,
+          `${baselineServer4.url}/`,
+          catalogue.packs,
+          LARGE,
+          log,
+        )),
+      );
+    } finally {
+      await appServer4.close();
+      await baselineServer4.close();
     }
-    const frameSummary = summarise(frames.map((each) => each.ratio));
-    log(
-      `  first frame: ${frameSummary.median.toFixed(2)}x (${summarise(frames.map((f) => f.app)).median.toFixed(0)} vs ${summarise(frames.map((f) => f.baseline)).median.toFixed(0)} ms)`,
-    );
-    rows.push({
-      figure: 'first frame, app vs bare app',
-      unit: 'x',
-      budget: { op: '<=', limit: 1.2 },
-      summary: frameSummary,
-      detail: {
-        appMsMedian: summarise(frames.map((each) => each.app)).median,
-        baselineMsMedian: summarise(frames.map((each) => each.baseline)).median,
-        rounds: frames,
-      },
-    });
-
+  } catch (error) {
+    rows.push(failedRow('start and phone-like figures', 'x', { op: '<=', limit: 1.3 }, error));
+  }
+  if (!carousel) {
+    await browser.close();
+    catalogue.remove();
+    return rows;
+  }
+  const appServer = await serve(app.dir, PAGE_SIZE, port);
+  try {
     const runs: CarouselRun[] = [];
     for (let run = 0; run < CAROUSEL_RUNS; run += 1) {
       const result = await carouselRun(browser, `${appServer.url}/`, catalogue.packs, LARGE);
@@ -210,7 +213,6 @@ async function browserRows(appRoot: string): Promise<Row[]> {
   } finally {
     await browser.close();
     await appServer.close();
-    await baselineServer.close();
     catalogue.remove();
   }
   return rows;
@@ -220,7 +222,9 @@ async function main(): Promise<void> {
   const appRoot = resolve(process.env.BENCH_APP_ROOT ?? REPO);
   const onlyAt = process.argv.indexOf('--only');
   const only = new Set(
-    onlyAt === -1 ? ['decode', 'server', 'browser'] : (process.argv[onlyAt + 1] ?? '').split(','),
+    onlyAt === -1
+      ? ['decode', 'hermes', 'server', 'nginx', 'browser']
+      : (process.argv[onlyAt + 1] ?? '').split(','),
   );
   const started = Date.now();
   const rows: Row[] = [];
@@ -228,15 +232,25 @@ async function main(): Promise<void> {
     log('page decode (Node) ...');
     rows.push(...runDecodeBench(appRoot, log));
   }
-  if (only.has('browser')) {
-    log('browser figures (Chromium, web build) ...');
-    rows.push(...(await browserRows(appRoot)));
+  if (only.has('hermes')) {
+    log('page decode (Hermes) ...');
+    rows.push(...(await runHermesDecodeBench(appRoot, join(WORK, 'hermes'), log)));
   }
-  if (only.has('server')) {
-    log('catalogue server throughput ...');
+  if (only.has('browser') || only.has('phone')) {
+    log('browser figures (Chromium, web build) ...');
+    rows.push(...(await browserRows(appRoot, only.has('browser'))));
+  }
+  if (only.has('server') || only.has('nginx')) {
     const catalogue = writeBenchCatalogue(LARGE);
     try {
-      rows.push(...(await runServerBench(catalogue.dir, log)));
+      if (only.has('server')) {
+        log('catalogue server throughput ...');
+        rows.push(...(await runServerBench(catalogue.dir, log)));
+      }
+      if (only.has('nginx')) {
+        log('the catalogue behind nginx ...');
+        rows.push(...(await runNginxBench(catalogue.dir, log)));
+      }
     } finally {
       catalogue.remove();
     }

@@ -25,6 +25,18 @@
     // Reported by the first-frame figure.
   }
 
+  // The first catalogue picture on screen: looked for every frame until one has loaded, then
+  // taken at the next frame, the one that paints it.
+  let firstPicture = null;
+  function watchPictures() {
+    const shown = Array.from(document.querySelectorAll('img[src*="/Quorvel/images/"]')).some(
+      (img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity !== '0',
+    );
+    if (shown) requestAnimationFrame(() => (firstPicture = performance.now()));
+    else requestAnimationFrame(watchPictures);
+  }
+  requestAnimationFrame(watchPictures);
+
   function scroller() {
     const all = document.querySelectorAll('[aria-label="Mod packs"]');
     for (const element of all)
@@ -46,7 +58,9 @@
       list.scrollLeft = list.scrollWidth - list.clientWidth - 8;
       return new Promise((resolve) => {
         requestAnimationFrame(() => {
-          list.scrollLeft = list.scrollWidth - list.clientWidth;
+          // Past the end: the browser stops at the true end, which scrollWidth, a whole number,
+          // can miss by a fraction of a pixel (more than a device pixel at scale 2.625).
+          list.scrollLeft = list.scrollWidth;
           resolve(width);
         });
       });
@@ -76,15 +90,22 @@
       const logo = paints.find((paint) => /logo/.test(paint.url));
       return logo ? logo.time : null;
     },
-    /** Where a fling through `items` previews starts, and its step: half a preview a frame. */
-    flingPlan(entries, items) {
+    /** The time the first catalogue picture was painted, once it has been (else null). */
+    firstPicture() {
+      return firstPicture;
+    },
+    /** Where a fling through `items` previews starts, and its step: `perFrame` previews. */
+    flingPlan(entries, items, perFrame) {
       const list = scroller();
       const cell = (list.scrollWidth - 100) / entries;
       const distance = cell * items;
       list.scrollLeft = Math.max(0, list.scrollWidth - list.clientWidth - distance - 3 * cell);
-      return { distance, step: cell / 2, cell };
+      return { distance, step: cell * perFrame, cell };
     },
-    /** Scrolls by `step` a frame over `distance`; long tasks and previews seen meanwhile. */
+    /**
+     * Scrolls by `step` a frame over `distance`; long tasks, previews and the gaps between
+     * frames seen meanwhile.
+     */
     fling(distance, step) {
       return new Promise((resolve) => {
         const list = scroller();
@@ -92,8 +113,12 @@
         longTasks.length = 0;
         let frames = 0;
         let maxPreviews = 0;
-        function frame() {
+        const gaps = [];
+        let last = null;
+        function frame(time) {
           frames += 1;
+          if (last !== null) gaps.push(time - last);
+          last = time;
           maxPreviews = Math.max(maxPreviews, window.__bench.previews());
           const next = Math.min(start + distance, list.scrollLeft + step);
           list.scrollLeft = next;
@@ -107,6 +132,7 @@
               frames,
               longTasks: longTasks.slice(),
               maxPreviews,
+              gaps,
               moved: list.scrollLeft - start,
             });
           }, 300);

@@ -18,18 +18,18 @@ const WARMUP_MS = 300;
 const MEASURE_MS = 1000;
 const PAGE_SIZE = 30;
 
-interface Target {
+export interface Target {
   method: 'GET' | 'POST';
   path: string;
 }
 
-interface Running {
+export interface Running {
   origin: string;
   child: ChildProcess;
   stop(): Promise<void>;
 }
 
-function startServer(mode: 'catalogue' | 'bare', catalogueDir: string): Promise<Running> {
+export function startServer(mode: 'catalogue' | 'bare', catalogueDir: string): Promise<Running> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'serve.ts'), mode, catalogueDir, String(PAGE_SIZE)],
@@ -83,14 +83,15 @@ function load(origin: string, targets: readonly Target[]): Promise<number> {
   });
 }
 
-async function sameBytes(a: string, b: string, target: Target): Promise<void> {
+export async function sameBytes(a: string, b: string, target: Target): Promise<void> {
   const read = async (origin: string) =>
     Buffer.from(await (await fetch(origin + target.path, { method: target.method })).arrayBuffer());
   const [left, right] = await Promise.all([read(a), read(b)]);
   if (!left.equals(right)) throw new Error(`the two servers answer ${target.path} differently`);
 }
 
-export async function runServerBench(catalogueDir: string, log: (line: string) => void) {
+/** The catalogue's pictures and 100 pages, as the load targets of each kind. */
+export function benchTargets(catalogueDir: string): readonly (readonly [string, Target[]])[] {
   const pictures: Target[] = readdirSync(join(catalogueDir, 'images')).map((name) => ({
     method: 'GET',
     path: `${IMAGES_PREFIX}${encodeURIComponent(name)}`,
@@ -99,6 +100,66 @@ export async function runServerBench(catalogueDir: string, log: (line: string) =
     method: 'POST',
     path: `${CATALOGUE_PATH}?type=tavro&pack=0&to=30&from=${k * 4}`,
   }));
+  return [
+    ['pictures', pictures],
+    ['pages', pages],
+  ];
+}
+
+export interface Rounds {
+  /** Requests per second of `origin` over those of `base`, one per round. */
+  ratios: number[];
+  served: number[];
+  baseServed: number[];
+}
+
+/** Loads two origins in turn, round after round, the first one first every other round. */
+export async function alternateRounds(
+  origin: string,
+  base: string,
+  targets: readonly Target[],
+): Promise<Rounds> {
+  const rounds: Rounds = { ratios: [], served: [], baseServed: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let app: number;
+    let other: number;
+    if (round % 2 === 0) {
+      app = await load(origin, targets);
+      other = await load(base, targets);
+    } else {
+      other = await load(base, targets);
+      app = await load(origin, targets);
+    }
+    rounds.served.push(app);
+    rounds.baseServed.push(other);
+    rounds.ratios.push(app / other);
+  }
+  return rounds;
+}
+
+/** The median ratio, then the median requests per second of each side. */
+export function roundsLine(rounds: Rounds): string {
+  const { median } = summarise(rounds.ratios);
+  const served = Math.round(summarise(rounds.served).median);
+  const base = Math.round(summarise(rounds.baseServed).median);
+  return `${median.toFixed(2)}x (${served} vs ${base} req/s)`;
+}
+
+/** A row's summary and detail from its rounds; `baseKey` names the base side's figure. */
+export function roundsFigures(rounds: Rounds, baseKey: string): Pick<Row, 'summary' | 'detail'> {
+  return {
+    summary: summarise(rounds.ratios),
+    detail: {
+      requestsPerSecond: summarise(rounds.served).median,
+      [baseKey]: summarise(rounds.baseServed).median,
+      secondsPerRun: MEASURE_MS / 1000,
+    },
+  };
+}
+
+export async function runServerBench(catalogueDir: string, log: (line: string) => void) {
+  const kinds = benchTargets(catalogueDir);
+  const [pictures = [], pages = []] = kinds.map(([, targets]) => targets);
   const [catalogue, bare] = await Promise.all([
     startServer('catalogue', catalogueDir),
     startServer('bare', catalogueDir),
@@ -108,41 +169,14 @@ export async function runServerBench(catalogueDir: string, log: (line: string) =
     for (const target of [pictures[0], pages[0], pages[7]]) {
       if (target !== undefined) await sameBytes(catalogue.origin, bare.origin, target);
     }
-    for (const [kind, targets] of [
-      ['pictures', pictures],
-      ['pages', pages],
-    ] as const) {
-      const ratios: number[] = [];
-      const served: number[] = [];
-      const bareServed: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
-        let app: number;
-        let base: number;
-        if (round % 2 === 0) {
-          app = await load(catalogue.origin, targets);
-          base = await load(bare.origin, targets);
-        } else {
-          base = await load(bare.origin, targets);
-          app = await load(catalogue.origin, targets);
-        }
-        served.push(app);
-        bareServed.push(base);
-        ratios.push(app / base);
-      }
-      const summary = summarise(ratios);
-      log(
-        `  server ${kind}: ${summary.median.toFixed(2)}x (${Math.round(summarise(served).median)} vs ${Math.round(summarise(bareServed).median)} req/s)`,
-      );
+    for (const [kind, targets] of kinds) {
+      const rounds = await alternateRounds(catalogue.origin, bare.origin, targets);
+      log(`  server ${kind}: ${roundsLine(rounds)}`);
       rows.push({
         figure: `catalogue server, ${kind}, 32 in flight`,
         unit: 'x',
         budget: { op: '>=', limit: 0.7 },
-        summary,
-        detail: {
-          requestsPerSecond: summarise(served).median,
-          bareRequestsPerSecond: summarise(bareServed).median,
-          secondsPerRun: MEASURE_MS / 1000,
-        },
+        ...roundsFigures(rounds, 'bareRequestsPerSecond'),
       });
     }
   } finally {

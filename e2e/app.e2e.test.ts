@@ -112,97 +112,99 @@ const TYPICAL_PACKS: PackSpec[] = [
 ];
 
 describe('Quorvel in the browser', () => {
-  test('typical path with int_count 3: ad, install wait, download, file list, ad, hand-off', async (t) => {
-    const session = await openApp(
-      environment(),
-      { packs: TYPICAL_PACKS, intCount: '3', homeNativePosition: '5' },
-      t,
-    );
-    const { page } = session;
+  for (const behindNginx of [false, true])
+    test(`typical path with int_count 3: ad, install wait, download, file list, ad, hand-off${behindNginx ? ', the catalogue behind nginx' : ''}`, async (t) => {
+      const session = await openApp(
+        environment(),
+        { packs: TYPICAL_PACKS, intCount: '3', homeNativePosition: '5', behindNginx },
+        t,
+      );
+      const { page } = session;
 
-    await page.goto(`${environment().web.url}/`);
-    await screens.splash(page).waitFor();
-    await page.getByRole('progressbar').first().waitFor();
-    publish(await session.screenshot('01_splash'), 'splash');
-    await waitForScreen(page, 'home');
-    assert.equal(path(page), '/home');
+      await page.goto(`${environment().web.url}/`);
+      await screens.splash(page).waitFor();
+      await page.getByRole('progressbar').first().waitFor();
+      publish(await session.screenshot('01_splash'), 'splash');
+      await waitForScreen(page, 'home');
+      assert.equal(path(page), '/home');
 
-    const pack = button(page, 'River Boats');
-    await pack.waitFor();
-    await waitForPicturesSettled(page);
-    publish(await session.screenshot('02_home'), 'home');
-    assert.deepEqual(session.catalogueOffsets, ['0']);
-    const model = "Instance of 'TavroModsModel'";
-    assert.ok(
-      session.devLogs.includes(`[${model}, ${model}, ${model}]`),
-      'the page in the developer log',
-    );
+      const pack = button(page, 'River Boats');
+      await pack.waitFor();
+      await waitForPicturesSettled(page);
+      publish(await session.screenshot('02_home'), 'home');
+      assert.deepEqual(session.catalogueOffsets, ['0']);
+      const model = "Instance of 'TavroModsModel'";
+      assert.ok(
+        session.devLogs.includes(`[${model}, ${model}, ${model}]`),
+        'the page in the developer log',
+      );
 
-    // 1st gated tap: counter 3 of 3, so the ad shows first.
-    await pack.click();
-    await watchInterstitial(session, 'install');
-    await session.screenshot('03_interstitial');
-    await waitForScreen(page, 'install');
-    assert.equal(videoAdCount(session, 'completed'), 1);
-    assert.equal(path(page), '/install/1');
-    assert.equal(await packPicture(page), `${session.baseUrl}/images/river_boats.png`);
+      // 1st gated tap: counter 3 of 3, so the ad shows first.
+      await pack.click();
+      await watchInterstitial(session, 'install');
+      await session.screenshot('03_interstitial');
+      await waitForScreen(page, 'install');
+      assert.equal(videoAdCount(session, 'completed'), 1);
+      assert.equal(path(page), '/install/1');
+      assert.equal(await packPicture(page), `${session.baseUrl}/images/river_boats.png`);
 
-    // 2nd gated tap (the end of the wait): no ad.
-    const install = screens.install(page);
-    const tapped = Date.now();
-    await install.click();
-    // The button keeps its name and shows a spinner in place of its label.
-    await install.getByRole('progressbar').waitFor();
-    assert.equal(
-      await page.getByText('Install Pack', { exact: true }).filter({ visible: true }).count(),
-      0,
-    );
-    await waitForPicturesSettled(page);
-    publish(await session.screenshot('04_install'), 'install');
-    await waitForScreen(page, 'download');
-    assert.ok(Date.now() - tapped >= 4_500, 'the spinner shows for about 5 seconds');
-    assert.equal(videoAdCount(session), 1, 'no ad at the end of the install wait');
-    assert.equal(path(page), '/download/1');
-    assert.equal(await packPicture(page), `${session.baseUrl}/images/river_boats.png`);
-    await waitForPicturesSettled(page);
-    await session.screenshot('05_download');
+      // 2nd gated tap (the end of the wait): no ad.
+      const install = screens.install(page);
+      const tapped = Date.now();
+      await install.click();
+      // The button keeps its name and shows a spinner in place of its label.
+      await install.getByRole('progressbar').waitFor();
+      assert.equal(
+        await page.getByText('Install Pack', { exact: true }).filter({ visible: true }).count(),
+        0,
+      );
+      await waitForPicturesSettled(page);
+      publish(await session.screenshot('04_install'), 'install');
+      await waitForScreen(page, 'download');
+      assert.ok(Date.now() - tapped >= 4_500, 'the spinner shows for about 5 seconds');
+      assert.equal(videoAdCount(session), 1, 'no ad at the end of the install wait');
+      assert.equal(path(page), '/download/1');
+      assert.equal(await packPicture(page), `${session.baseUrl}/images/river_boats.png`);
+      await waitForPicturesSettled(page);
+      await session.screenshot('05_download');
 
-    // 3rd gated tap: no ad; the file list opens at once.
-    await screens.download(page).click();
-    await waitForScreen(page, 'files');
-    assert.equal(videoAdCount(session), 1, 'no ad on "Download Mod"');
-    assert.equal(path(page), '/files/file/1');
-    assert.deepEqual(await fileCellLabels(page), [
-      'Download river_boats_addon_v2.0.mcaddon, 4.2 MB',
-      'Download river_boats_world_v2.1.mcworld, 18.0 MB',
-      'Download river_boats_skins_v1.4.mcpack, 0.9 MB',
-    ]);
-    for (const size of ['4.2 MB', '18.0 MB', '0.9 MB']) {
-      await page.getByText(size, { exact: true }).filter({ visible: true }).waitFor();
-    }
-    publish(await session.screenshot('06_file_list'), 'file_list');
+      // 3rd gated tap: no ad; the file list opens at once.
+      await screens.download(page).click();
+      await waitForScreen(page, 'files');
+      assert.equal(videoAdCount(session), 1, 'no ad on "Download Mod"');
+      assert.equal(path(page), '/files/file/1');
+      assert.deepEqual(await fileCellLabels(page), [
+        'Download river_boats_addon_v2.0.mcaddon, 4.2 MB',
+        'Download river_boats_world_v2.1.mcworld, 18.0 MB',
+        'Download river_boats_skins_v1.4.mcpack, 0.9 MB',
+      ]);
+      for (const size of ['4.2 MB', '18.0 MB', '0.9 MB']) {
+        await page.getByText(size, { exact: true }).filter({ visible: true }).waitFor();
+      }
+      publish(await session.screenshot('06_file_list'), 'file_list');
 
-    // 4th gated tap: the ad again, and the address only after it.
-    const popup = nextPopup(page);
-    await button(page, 'Download river_boats_world_v2.1.mcworld, 18.0 MB').click();
-    await watchInterstitial(session, 'hand-off');
-    const address = `${session.baseUrl}/file/river_boats_world_v2.1.mcworld`;
-    assert.deepEqual(await waitForHandOffs(session, 1), [
-      { url: address, target: '_blank', features: 'noopener' },
-    ]);
-    assert.equal(videoAdCount(session, 'completed'), 2);
-    const tab = await popup;
-    assert.equal(tab.url(), address);
-    await tab.close();
+      // 4th gated tap: the ad again, and the address only after it.
+      const popup = nextPopup(page);
+      await button(page, 'Download river_boats_world_v2.1.mcworld, 18.0 MB').click();
+      await watchInterstitial(session, 'hand-off');
+      const address = `${session.baseUrl}/file/river_boats_world_v2.1.mcworld`;
+      assert.deepEqual(await waitForHandOffs(session, 1), [
+        { url: address, target: '_blank', features: 'noopener' },
+      ]);
+      assert.equal(videoAdCount(session, 'completed'), 2);
+      const tab = await popup;
+      assert.equal(tab.url(), address);
+      await tab.close();
 
-    // The address names the very file on the server.
-    const reply = await fetch(address);
-    assert.equal(reply.status, 200);
-    assert.deepEqual(
-      Buffer.from(await reply.arrayBuffer()),
-      session.fixture?.fileContent('river_boats_world_v2.1.mcworld'),
-    );
-  });
+      // The address names the very file on the server.
+      const reply = await fetch(address);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers.get('server') === 'nginx', behindNginx, 'served by nginx');
+      assert.deepEqual(
+        Buffer.from(await reply.arrayBuffer()),
+        session.fixture?.fileContent('river_boats_world_v2.1.mcworld'),
+      );
+    });
 
   test('paging: the carousel grows at its end, native blocks at the set spacing, then "End"', async (t) => {
     const session = await openApp(

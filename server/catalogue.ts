@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { ADS_CONTROLLER_KEYS } from '../src/model/ads_controller_model';
 import { splitCommaList } from '../src/model/comma_list';
+import { isJsonObject, type JsonValue } from '../src/model/json';
 import { TAVRO_MODS_KEYS } from '../src/model/tavro_mods_model';
 import { forEachBounded } from './for_each_bounded';
 import { duplicateKeys, type DuplicateKey } from './json_keys';
@@ -55,12 +56,6 @@ export class CatalogueError extends Error {
         problems.map((problem) => `  - ${problem}`).join('\n'),
     );
   }
-}
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-function isObject(value: Json | undefined): value is { [key: string]: Json } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorText(error: unknown): string {
@@ -112,7 +107,7 @@ async function readJsonText(
 }
 
 interface JsonArray {
-  readonly entries: Json[];
+  readonly entries: JsonValue[];
   readonly duplicates: readonly DuplicateKey[];
 }
 
@@ -120,9 +115,9 @@ async function readJsonArray(path: string, label: string, problems: string[]): P
   const none: JsonArray = { entries: [], duplicates: [] };
   const text = await readJsonText(path, label, problems);
   if (text === null) return none;
-  let value: Json;
+  let value: JsonValue;
   try {
-    value = JSON.parse(text) as Json;
+    value = JSON.parse(text) as JsonValue;
   } catch (error) {
     problems.push(`${label} is not valid JSON: ${errorText(error)}`);
     return none;
@@ -140,12 +135,12 @@ function duplicateWarning(label: string, duplicate: DuplicateKey): string {
 
 /** Checks the keys of one object; returns the record when every key is a string. */
 function readRecord<K extends string>(
-  value: Json,
+  value: JsonValue,
   keys: readonly K[],
   label: string,
   problems: string[],
 ): Record<K, string> | null {
-  if (!isObject(value)) {
+  if (!isJsonObject(value)) {
     problems.push(`${label} is not a JSON object`);
     return null;
   }
@@ -276,9 +271,11 @@ export async function loadCatalogue(
   const warnings: string[] = [];
   const rawPacks = await readJsonArray(join(dir, 'catalogue.json'), 'catalogue.json', problems);
   const packLabel = (index: number): string => {
-    const value = rawPacks.entries[index];
+    const value = rawPacks.entries[index] ?? null;
     const id =
-      isObject(value) && typeof value.id === 'string' ? ` (id ${JSON.stringify(value.id)})` : '';
+      isJsonObject(value) && typeof value.id === 'string'
+        ? ` (id ${JSON.stringify(value.id)})`
+        : '';
     return `catalogue.json entry ${index}${id}`;
   };
   for (const duplicate of rawPacks.duplicates)

@@ -4,7 +4,11 @@
 
 import { join } from 'node:path';
 
+import * as fc from 'fast-check';
+
+import { baseUrl, fileAddress } from '../src/api/addresses';
 import { CatalogueError, loadCatalogue } from './catalogue';
+import { catalogueNamePath, readNamePath } from './catalogue_name';
 import { startCatalogueServer } from './server';
 import { pack, rawRequest, requestHead, tempDir, writeCatalogue } from './test_support';
 
@@ -85,5 +89,52 @@ describe('catalogue names read as addresses', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the app and the server read a name alike', () => {
+  // Names made of the characters that decide how a path reads: separators, dots, escapes and
+  // their pieces, and characters a path must escape.
+  const piece = fc.constantFrom(
+    'a',
+    'b',
+    '.',
+    '/',
+    '%',
+    '2',
+    'e',
+    'E',
+    'f',
+    'F',
+    '5',
+    'c',
+    '0',
+    ' ',
+    '?',
+    '#',
+    '\\',
+    'é',
+    '\u{1F600}',
+    '\uD800',
+    '..',
+    '%2e',
+    '%2F',
+    '%5C',
+    '%20',
+  );
+  const name = fc.array(piece, { maxLength: 8 }).map((pieces) => pieces.join(''));
+  const filePrefix = `${baseUrl}/file/`;
+
+  it('a name the server serves has an address, and the server finds that same file from it', () => {
+    fc.assert(
+      fc.property(name, (text) => {
+        const read = catalogueNamePath(text);
+        if (!('segments' in read)) return;
+        const address = fileAddress('file', text);
+        expect(address?.startsWith(filePrefix)).toBe(true);
+        expect(readNamePath((address ?? '').slice(filePrefix.length))).toEqual(read);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -4,9 +4,10 @@
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import type { AdSettingsEntry, PackEntry } from './catalogue';
-import { crc32, encodePng } from './png';
+import { encodePng } from './png';
 import { Canvas, circle, hsl, linearGradient, polygon, rect, roundedRect } from './raster';
 
 const PACK_NAMES = [

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { realpathSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startCatalogueServer } from './server';
@@ -27,6 +27,7 @@ function runCli(
         CATALOGUE_DIR: '',
         WEB_DIR: '',
         MAX_CONNECTIONS: '',
+        REPLY_MAX_AGE: '',
       },
     });
     const run = {
@@ -112,11 +113,47 @@ describe('server command line', () => {
     [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
     [['--page-size', '0'], '--page-size must be a whole number from 1 to 1000'],
     [['--max-connections', '0'], '--max-connections must be a whole number from 1 to 1000000'],
+    [['--reply-max-age', 'soon'], '--reply-max-age must be a whole number from 0 to 31536000'],
+    [['--print-nginx-config', '--port', '0'], "needs the Node server's own --port, not 0"],
+    [
+      ['--print-nginx-config', '--nginx-cert', 'site.pem'],
+      '--nginx-cert and --nginx-key go together',
+    ],
+    [['--print-nginx-config', '--nginx-server-name', 'a.com;evil'], '"a.com;evil" is no host name'],
+    [['--print-nginx-config', '--nginx-listen', '80; include x'], 'is no address or port'],
+    [['--print-nginx-config', '--nginx-cache', '/var/cache/$host'], 'nginx cannot name'],
     [['--colour', 'red'], "Unknown option '--colour'"],
   ])('refuses %j', async (args, message) => {
     const run = await runCli([...args, '--catalogue', catalogueDir]);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(message);
+  });
+
+  it('prints an nginx site for the server the same options start, with TLS when asked', async () => {
+    const args = ['--port', '8123', '--catalogue', catalogueDir, '--print-nginx-config'];
+    const plain = await runCli(args);
+    expect([plain.code, plain.stderr]).toEqual([0, '']);
+    expect(plain.stdout).toContain('server 127.0.0.1:8123;');
+    expect(plain.stdout).toContain('listen 80;');
+    expect(plain.stdout).not.toContain('server_name');
+    expect(plain.stdout).toContain(
+      `alias ${JSON.stringify(join(realpathSync(catalogueDir), 'images/'))};`,
+    );
+    const tls = await runCli([
+      ...args,
+      '--nginx-listen',
+      '443',
+      '--nginx-cert',
+      '/etc/ssl/site.pem',
+      '--nginx-key',
+      '/etc/ssl/site.key',
+      '--nginx-server-name',
+      'catalogue.example.com,ads.example.com',
+    ]);
+    expect(tls.stdout).toContain('server_name catalogue.example.com ads.example.com;');
+    expect(tls.stdout).toContain('listen 443 ssl;');
+    expect(tls.stdout).toContain('ssl_certificate "/etc/ssl/site.pem";');
+    expect(tls.stdout).toContain('ssl_certificate_key "/etc/ssl/site.key";');
   });
 
   it('prints the address it listens on, serves it and stops on SIGTERM', async () => {

@@ -3,7 +3,9 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
 import { CatalogueError } from './catalogue';
+import { NginxArgsError, nginxSiteFromArgs } from './nginx_command';
 import { ListenError, startCatalogueServer } from './server';
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
@@ -14,6 +16,16 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
   --max-connections <n>  connections open at once; more are answered 503
                        (env MAX_CONNECTIONS, default 1000)
+  --reply-max-age <s>  seconds a cache may reuse a page or the ad settings
+                       (env REPLY_MAX_AGE, default 60; 0 revalidates every time)
+  --print-nginx-config print an nginx site for this catalogue in front of a server started
+                       with the same --host, --port and --catalogue, and exit; with
+    --nginx-listen <l>   nginx's listen address (default 80)
+    --nginx-server-name <names>  host names it answers for, separated by commas
+                         (default: every name that reaches the address)
+    --nginx-cache <dir>  nginx's cache folder (default /var/lib/nginx/quorvel-cache)
+    --nginx-cert <file>  with --nginx-key: TLS at nginx with this certificate chain
+    --nginx-key <file>
   --help               show this text`;
 
 /** A reason not to start, said on stderr. */
@@ -41,6 +53,13 @@ async function start(): Promise<void> {
         web: { type: 'string' },
         'page-size': { type: 'string' },
         'max-connections': { type: 'string' },
+        'reply-max-age': { type: 'string' },
+        'print-nginx-config': { type: 'boolean' },
+        'nginx-listen': { type: 'string' },
+        'nginx-server-name': { type: 'string' },
+        'nginx-cache': { type: 'string' },
+        'nginx-cert': { type: 'string' },
+        'nginx-key': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -68,9 +87,24 @@ async function start(): Promise<void> {
     1,
     1_000_000,
   );
+  const replyMaxAgeSeconds = wholeNumber(
+    '--reply-max-age',
+    values['reply-max-age'] ?? (env.REPLY_MAX_AGE || String(DEFAULT_REPLY_MAX_AGE)),
+    0,
+    31_536_000,
+  );
   const catalogueDir =
     values.catalogue ?? (env.CATALOGUE_DIR || join(__dirname, 'sample_catalogue'));
   const webDir = values.web ?? (env.WEB_DIR || undefined);
+  if (values['print-nginx-config'] === true) {
+    try {
+      process.stdout.write(await nginxSiteFromArgs(values, { host, port, catalogueDir }));
+    } catch (error) {
+      if (error instanceof NginxArgsError || error instanceof CatalogueError) fail(error.message);
+      throw error;
+    }
+    return;
+  }
 
   try {
     const server = await startCatalogueServer({
@@ -82,21 +116,23 @@ async function start(): Promise<void> {
       maxConnections,
       onCheckProgress: (checked, total) =>
         console.error(`checking the catalogue: ${checked} of ${total} entries`),
+      replyMaxAgeSeconds,
     });
-    const { packs, warnings } = server.catalogue;
-    for (const warning of warnings) console.error(`warning: ${warning}`);
-    console.log(
-      `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
-    );
-    if (webDir !== undefined) console.log(`Open ${server.url}/ in a browser.`);
     const stop = (): void => {
       server.close().then(
         () => process.exit(0),
         () => process.exit(1),
       );
     };
+    // Before the line that says the server runs: whoever reads it may stop the server at once.
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    const { packs, warnings } = server.catalogue;
+    for (const warning of warnings) console.error(`warning: ${warning}`);
+    console.log(
+      `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
+    );
+    if (webDir !== undefined) console.log(`Open ${server.url}/ in a browser.`);
   } catch (error) {
     if (error instanceof CatalogueError || error instanceof ListenError) fail(error.message);
     fail(`Cannot start the catalogue server: ${(error as Error).message}`);

@@ -1,6 +1,6 @@
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 
-import { crc32, encodePng } from './png';
+import { encodePng } from './png';
 import { Canvas, circle } from './raster';
 
 /** Reads back an 8-bit RGBA PNG that uses filters 0 and 2, checking every chunk's CRC. */
@@ -41,10 +41,6 @@ function decode(png: Buffer): { width: number; height: number; pixels: Buffer } 
 }
 
 describe('PNG encoder', () => {
-  it('computes the standard CRC-32', () => {
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
-  });
-
   it('round-trips the pixels of a drawing', () => {
     const canvas = new Canvas(7, 5);
     canvas.fill(circle(3, 2, 2.5), [200, 40, 10, 255]);

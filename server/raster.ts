@@ -160,14 +160,6 @@ export function polygon(points: readonly (readonly [number, number])[]): Shape {
   };
 }
 
-/** Everything inside `outer` but not inside `hole`. */
-export function difference(outer: Shape, hole: Shape): Shape {
-  return {
-    bounds: outer.bounds,
-    contains: (px, py) => outer.contains(px, py) && !hole.contains(px, py),
-  };
-}
-
 export function linearGradient(
   from: readonly [number, number],
   to: readonly [number, number],

@@ -14,7 +14,7 @@ import { openRegularFile, type OpenFile } from './safe_path';
 export type HeaderList = readonly string[];
 
 // Any origin may read the catalogue; no reply is ever sniffed into another type.
-const COMMON: HeaderList = [
+export const COMMON: HeaderList = [
   'Access-Control-Allow-Origin',
   '*',
   'Access-Control-Expose-Headers',
@@ -23,19 +23,15 @@ const COMMON: HeaderList = [
   'nosniff',
 ];
 
-const JSON_HEAD: HeaderList = [
-  ...COMMON,
-  'Content-Type',
-  'application/json; charset=utf-8',
-  'Cache-Control',
-  'no-store',
-];
+export const JSON_TYPE: HeaderList = ['Content-Type', 'application/json; charset=utf-8'];
+
+const JSON_HEAD: HeaderList = [...COMMON, ...JSON_TYPE, 'Cache-Control', 'no-store'];
 
 // Held bytes go out in slices of this size, so a slow reader shows progress slice by slice
 // (the stalled-connection guard watches for it), as a file streamed from disk does.
 const SLICE_BYTES = 64 * 1024;
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -120,7 +116,7 @@ export function sendError(
   sendJson(req, res, status, { error: message });
 }
 
-function etagMatches(header: string | undefined, etag: string): boolean {
+export function etagMatches(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   if (header.trim() === '*') return true;
   // If-None-Match uses the weak comparison: W/"x" matches "x".

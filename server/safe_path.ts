@@ -15,9 +15,7 @@ import {
 import { open, readlink, realpath, stat as statPath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
-// A lone UTF-16 surrogate has no UTF-8 form, so no address can carry it.
-export const LONE_SURROGATE =
-  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+import { LONE_SURROGATE } from '../src/api/uri_path';
 
 /** Why a name cannot be one file name under a catalogue folder, or null when it can. */
 export function nameProblem(name: string): string | null {

@@ -3,39 +3,23 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname } from 'node:path';
 
-import { loadCatalogue, PACK_KEYS, AD_SETTINGS_KEYS, type Catalogue } from './catalogue';
-import { MediaCache, type HeldFile } from './media_cache';
-import {
-  fileHeads,
-  sendError,
-  sendEmpty,
-  sendFile,
-  sendHeld,
-  jsonReply,
-  sendJsonReply,
-  sendOpenFile,
-  type JsonReply,
-  type FileHeads,
-  type FileRoute,
-  type HeaderList,
-} from './replies';
-import { BoundedMap } from './bounded_map';
-import { PageCache } from './page_cache';
-import { guardAgainstStalls } from './stall_guard';
-import { ownAuthorities, readTarget, type Target } from './request_target';
+import { adSettingsRoute } from './ad_settings_route';
+import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
+import { loadCatalogue, type Catalogue } from './catalogue';
 import { capConnections, rawErrorReply } from './connection_cap';
-import { readNamePath } from './catalogue_name';
-import { decodeSegment, nameProblem, realFolder, resolveInside } from './safe_path';
+import { MediaCache } from './media_cache';
+import { mediaRoute } from './media_route';
+import { pagesRoute } from './pages_route';
+import { sendEmpty, sendError } from './replies';
+import { ownAuthorities, readTarget } from './request_target';
+import { AD_SETTINGS_PATH, CATALOGUE_PATH, FILES_PREFIX, IMAGES_PREFIX, type Route } from './route';
+import { realFolder } from './safe_path';
+import { guardAgainstStalls } from './stall_guard';
+import { webRoute } from './web_route';
 
-export const AD_SETTINGS_PATH = '/Application_Api/Tesmarel_Quorvel.php';
-export const CATALOGUE_PATH = '/Quorvel/subCategoryWith4.php';
-export const IMAGES_PREFIX = '/Quorvel/images/';
-export const FILES_PREFIX = '/Quorvel/file/';
-/** The only type and pack this catalogue answers for. */
-export const CATALOGUE_TYPE = 'tavro';
-export const CATALOGUE_PACK = '0';
+export { AD_SETTINGS_PATH, CATALOGUE_PATH, FILES_PREFIX, IMAGES_PREFIX } from './route';
+export { CATALOGUE_PACK, CATALOGUE_TYPE, parsePageQuery } from './pages_route';
 
 export interface CatalogueServerOptions {
   host?: string;
@@ -56,6 +40,8 @@ export interface CatalogueServerOptions {
   maxConnections?: number;
   /** Told how far the check of a large catalogue has come, about once a second. */
   onCheckProgress?: (checked: number, total: number) => void;
+  /** Seconds a cache may reuse a page or the ad settings before revalidating. */
+  replyMaxAgeSeconds?: number;
 }
 
 export interface RunningCatalogueServer {
@@ -78,82 +64,12 @@ export class ListenError extends Error {
   }
 }
 
-const MAX_INT64 = 2n ** 63n - 1n;
 // Every method some route of this server answers, for requests about the server as a whole.
 const SERVER_METHODS = 'GET, HEAD, POST, OPTIONS';
-const MAX_POST_BODY = 64 * 1024;
-
-type Method = 'GET' | 'HEAD' | 'POST';
-
-interface Route {
-  readonly allow: readonly Method[];
-  /** Synchronous when the reply needs no waiting, which keeps the common replies cheap. */
-  run(req: IncomingMessage, res: ServerResponse, target: Target): void | Promise<void>;
-}
-
-/** Reads and drops a request body; false when it is larger than `limit`. */
-function drainBody(req: IncomingMessage, limit: number): Promise<boolean> {
-  return new Promise((done) => {
-    let length = 0;
-    req.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > limit) {
-        req.removeAllListeners('data');
-        req.pause();
-        done(false);
-      }
-    });
-    req.on('end', () => done(length <= limit));
-    req.on('error', () => done(false));
-  });
-}
-
-type PageRequest = { from: bigint; to: bigint } | { error: string };
-
-export function parsePageQuery(query: string): PageRequest {
-  const params = new URLSearchParams(query);
-  const one = (name: string): string | { error: string } => {
-    const values = params.getAll(name);
-    if (values.length === 0) return { error: `parameter "${name}" is missing` };
-    if (values.length > 1) return { error: `parameter "${name}" is given more than once` };
-    return values[0] ?? '';
-  };
-  const type = one('type');
-  const pack = one('pack');
-  const to = one('to');
-  const from = one('from');
-  for (const value of [type, pack, to, from]) if (typeof value !== 'string') return value;
-  if (type !== CATALOGUE_TYPE)
-    return {
-      error: `unknown type ${JSON.stringify(type)}; this catalogue serves type "${CATALOGUE_TYPE}"`,
-    };
-  if (pack !== CATALOGUE_PACK)
-    return {
-      error: `unknown pack ${JSON.stringify(pack)}; this catalogue serves pack "${CATALOGUE_PACK}"`,
-    };
-  const whole = (name: string, value: string | { error: string }): bigint | { error: string } => {
-    const text = typeof value === 'string' ? value : '';
-    if (!/^[0-9]{1,19}$/.test(text) || BigInt(text) > MAX_INT64)
-      return {
-        error: `parameter "${name}" must be a whole number from 0 to ${MAX_INT64}, got ${JSON.stringify(text)}`,
-      };
-    return BigInt(text);
-  };
-  const toValue = whole('to', to);
-  if (typeof toValue !== 'bigint') return toValue;
-  const fromValue = whole('from', from);
-  if (typeof fromValue !== 'bigint') return fromValue;
-  return { from: fromValue, to: toValue };
-}
-
-function ordered<K extends string>(
-  record: Readonly<Record<K, string>>,
-  keys: readonly K[],
-): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const key of keys) out[key] = record[key];
-  return out;
-}
+/** How long an idle keep-alive connection stays open. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Request headers a page script may send to any route, as its preflight is told. */
+export const PREFLIGHT_HEADERS = 'Content-Type, If-None-Match, Cache-Control, Range, If-Range';
 
 function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -179,8 +95,8 @@ export async function startCatalogueServer(
 ): Promise<RunningCatalogueServer> {
   const host = options.host ?? '127.0.0.1';
   const requestedPort = options.port ?? 8080;
-  const pageSize = BigInt(options.pageSize ?? 4);
-  if (pageSize < 1n) throw new RangeError('pageSize must be at least 1');
+  const pageSize = options.pageSize ?? 4;
+  if (!(pageSize >= 1)) throw new RangeError('pageSize must be at least 1');
   const maxUrlLength = options.maxUrlLength ?? 8 * 1024;
   const catalogue = await loadCatalogue(options.catalogueDir, {
     onProgress: options.onCheckProgress,
@@ -191,141 +107,25 @@ export async function startCatalogueServer(
     if (webRoot === null) throw new Error(`Web folder ${options.webDir} does not exist`);
   }
 
-  const adSettingsReply = jsonReply(
-    Buffer.from(
-      JSON.stringify(catalogue.adSettings.map((entry) => ordered(entry, AD_SETTINGS_KEYS))),
-      'utf8',
-    ),
-  );
-  const pages = new PageCache(catalogue.packs.map((entry) => ordered(entry, PACK_KEYS)));
-  const packCount = BigInt(catalogue.packs.length);
-  const mediaHeaders: HeaderList = [
-    'Cache-Control',
-    'public, max-age=3600',
-    // Catalogue media is data: never run as a page on this origin (an SVG could carry script).
-    'Content-Security-Policy',
-    "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-  ];
-
-  const adSettingsRoute: Route = {
-    allow: ['GET', 'HEAD'],
-    run: (req, res) => sendJsonReply(req, res, 200, adSettingsReply),
-  };
-  // Query text to page reply: a query seen before skips parsing as well as serialising. Only
-  // queries of the app's own length are kept, so the table stays small whatever clients send.
-  const answers = new BoundedMap<string, JsonReply>(4096);
-  const MEMO_QUERY_LENGTH = 128;
-  const answerPage = (req: IncomingMessage, res: ServerResponse, query: string): void => {
-    let reply = answers.get(query);
-    if (reply === undefined) {
-      const page = parsePageQuery(query);
-      if ('error' in page) return sendError(req, res, 400, page.error);
-      // Whole numbers up to 2^63 - 1 are clamped to the list first, so they fit a Number.
-      const start = page.from < packCount ? page.from : packCount;
-      const length = page.to < pageSize ? page.to : pageSize;
-      const end = start + length < packCount ? start + length : packCount;
-      reply = pages.reply(Number(start), Number(end));
-      if (query.length <= MEMO_QUERY_LENGTH) answers.set(query, reply);
-    }
-    sendJsonReply(req, res, 200, reply);
-  };
-  const catalogueRoute: Route = {
-    allow: ['POST'],
-    run: (req, res, { query }) => {
-      // A request without a body is complete once its head is read; only a body needs reading.
-      if (req.complete) return answerPage(req, res, query);
-      return drainBody(req, MAX_POST_BODY).then((fits) => {
-        if (fits) return answerPage(req, res, query);
-        res.setHeader('Connection', 'close');
-        sendError(req, res, 413, 'request body too large');
-      });
-    },
-  };
-  const mediaRoute = (prefix: string, cache: MediaCache, attachment: boolean): Route => {
-    const fileRoute: FileRoute = { headers: mediaHeaders, attachment };
-    const heads = new WeakMap<HeldFile, FileHeads>();
-    const headsOf = (held: HeldFile, name: string): FileHeads => {
-      let known = heads.get(held);
-      if (known === undefined) {
-        known = fileHeads(fileRoute, name, { ...held, length: held.bytes.length });
-        heads.set(held, known);
-      }
-      return known;
-    };
-    // A file in a sub-folder is streamed, never held: the folder watch sees only the top level.
-    const sendNested = async (
-      req: IncomingMessage,
-      res: ServerResponse,
-      segments: readonly string[],
-    ): Promise<void> => {
-      if (!(await sendFile(req, res, cache.root, segments, fileRoute)))
-        sendError(req, res, 404, 'not found');
-    };
-    return {
-      allow: ['GET', 'HEAD'],
-      run: (req, res, { rawPath }) => {
-        const path = readNamePath(rawPath.slice(prefix.length));
-        if ('problem' in path) return sendError(req, res, 404, 'not found');
-        if (path.segments.length !== 1) return sendNested(req, res, path.segments);
-        const name = path.segments[0] as string;
-        const held = cache.lookup(name);
-        if (held !== null) return sendHeld(req, res, held, headsOf(held, name));
-        return (async () => {
-          const loaded = await cache.load(name);
-          if (loaded === null) return sendError(req, res, 404, 'not found');
-          if ('held' in loaded) return sendHeld(req, res, loaded.held, headsOf(loaded.held, name));
-          await sendOpenFile(req, res, loaded.open, name, fileRoute);
-        })();
-      },
-    };
-  };
+  const maxAge = options.replyMaxAgeSeconds ?? DEFAULT_REPLY_MAX_AGE;
+  if (!Number.isSafeInteger(maxAge) || maxAge < 0)
+    throw new RangeError('replyMaxAgeSeconds must be a whole number of seconds, 0 or more');
   const caches = [
     new MediaCache(catalogue.imagesRoot),
     new MediaCache(catalogue.filesRoot),
   ] as const;
-  const imagesRoute = mediaRoute(IMAGES_PREFIX, caches[0], false);
-  const filesRoute = mediaRoute(FILES_PREFIX, caches[1], true);
-  const webRoute = (root: string): Route => ({
-    allow: ['GET', 'HEAD'],
-    run: async (req, res, { rawPath }) => {
-      const raw = rawPath.slice(1).split('/');
-      if (raw[raw.length - 1] === '') raw[raw.length - 1] = 'index.html';
-      const names = raw.map(decodeSegment);
-      if (names.some((name) => name === null || nameProblem(name) !== null))
-        return sendError(req, res, 404, 'not found');
-      const decoded = names as string[];
-      // Bundles and assets carry a content hash in their names, so they never change.
-      const immutable =
-        (decoded[0] === '_expo' && decoded[1] === 'static') ||
-        /\.[0-9a-f]{32}\.[A-Za-z0-9]+$/.test(decoded[decoded.length - 1] ?? '');
-      const route: FileRoute = {
-        headers: ['Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache'],
-        attachment: false,
-      };
-      if (await sendFile(req, res, root, decoded, route)) return;
-      // Page paths (no extension) fall back to the app shell so reloads work; missing assets are 404.
-      const last = decoded[decoded.length - 1] ?? '';
-      if (extname(last) === '' && (await resolveInside(root, ['index.html'])) !== null) {
-        const shell: FileRoute = { headers: ['Cache-Control', 'no-cache'], attachment: false };
-        if (await sendFile(req, res, root, ['index.html'], shell)) return;
-      }
-      sendError(req, res, 404, 'not found');
-    },
-  });
-  const appRoute = webRoot === null ? null : webRoute(webRoot);
+  const adSettings = adSettingsRoute(catalogue.adSettings, maxAge);
+  const pages = pagesRoute(catalogue.packs, pageSize, maxAge);
+  const images = mediaRoute(IMAGES_PREFIX, caches[0], false);
+  const files = mediaRoute(FILES_PREFIX, caches[1], true);
+  const app = webRoot === null ? null : webRoute(webRoot);
 
   const findRoute = (rawPath: string): Route | null => {
-    if (rawPath === AD_SETTINGS_PATH) return adSettingsRoute;
-    if (rawPath === CATALOGUE_PATH) return catalogueRoute;
-    for (const [prefix, route] of [
-      [IMAGES_PREFIX, imagesRoute],
-      [FILES_PREFIX, filesRoute],
-    ] as const) {
-      if (rawPath.startsWith(prefix)) return route;
-    }
-    if (!rawPath.startsWith('/Quorvel/') && !rawPath.startsWith('/Application_Api/')) {
-      return appRoute;
-    }
+    if (rawPath === AD_SETTINGS_PATH) return adSettings;
+    if (rawPath === CATALOGUE_PATH) return pages;
+    if (rawPath.startsWith(IMAGES_PREFIX)) return images;
+    if (rawPath.startsWith(FILES_PREFIX)) return files;
+    if (!rawPath.startsWith('/Quorvel/') && !rawPath.startsWith('/Application_Api/')) return app;
     return null;
   };
 
@@ -356,7 +156,7 @@ export async function startCatalogueServer(
         'Access-Control-Allow-Methods',
         allow,
         'Access-Control-Allow-Headers',
-        'Content-Type, If-None-Match, Cache-Control, Range, If-Range',
+        PREFLIGHT_HEADERS,
         'Access-Control-Max-Age',
         '600',
       ]);
@@ -372,7 +172,7 @@ export async function startCatalogueServer(
       requestTimeout: options.requestTimeoutMs ?? 30_000,
       // How often the two limits above are checked; node's default of 30 s would let them run long.
       connectionsCheckingInterval: Math.min(1_000, options.headersTimeoutMs ?? 1_000),
-      keepAliveTimeout: 5_000,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     },
     (req, res) => {
       if (cap.refused(req.socket)) return void res.destroy();

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { startNginx, type RunningNginx } from '../../server/nginx_process';
 import { startCatalogueServer, type RunningCatalogueServer } from '../../server/server';
 import {
   writeCatalogueFixture,
@@ -68,6 +69,11 @@ export interface SessionOptions {
   /** The browser's locale, and 'rtl' for a page that starts out right to left. */
   locale?: string;
   direction?: 'rtl';
+  /**
+   * nginx on the build's API port with the generated site, in front of the catalogue server
+   * on a port of its own.
+   */
+  behindNginx?: boolean;
 }
 
 export interface AppSession {
@@ -75,6 +81,7 @@ export interface AppSession {
   readonly context: BrowserContext;
   readonly fixture: CatalogueFixture | null;
   readonly api: RunningCatalogueServer | null;
+  readonly nginx: RunningNginx | null;
   /** The catalogue base address the build was made for. */
   readonly baseUrl: string;
   readonly consoleLines: string[];
@@ -110,7 +117,18 @@ export async function openApp(
           int_count: options.intCount ?? '3',
         });
   let api: RunningCatalogueServer | null = null;
-  if (fixture !== null) {
+  let nginx: RunningNginx | null = null;
+  if (fixture !== null && options.behindNginx === true) {
+    api = await startCatalogueServer({ port: 0, catalogueDir: fixture.dir });
+    const node = api;
+    nginx = await startNginx(api.catalogue, api.port, { port: env.build.apiPort }).catch(
+      async (error: unknown) => {
+        await node.close();
+        fixture.remove();
+        throw error;
+      },
+    );
+  } else if (fixture !== null) {
     api = await startCatalogueServer({ port: env.build.apiPort, catalogueDir: fixture.dir }).catch(
       (error: unknown) => {
         fixture.remove();
@@ -213,6 +231,7 @@ export async function openApp(
     context,
     fixture,
     api,
+    nginx,
     baseUrl,
     consoleLines,
     devLogs,
@@ -231,6 +250,7 @@ export async function openApp(
       if (closed) return;
       closed = true;
       await context.close();
+      await nginx?.stop();
       await api?.close();
       fixture?.remove();
       assert.deepEqual(pageErrors, [], 'the page raised errors or rejected unhandled');

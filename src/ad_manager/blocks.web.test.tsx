@@ -1,42 +1,28 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { View } from 'react-native';
 
 import { AdOverlayHost } from '../platform/ad_networks';
+import { domRootPerTest } from '../test_support/dom_root';
 import { AdsManager } from './ads';
 import { interstitialGate } from './gate';
 
 jest.useFakeTimers();
 
-// The part of react-dom's client this test uses (the package ships no types here).
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
-
-let host: HTMLElement;
-let root: Root;
+const dom = domRootPerTest();
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   jest.restoreAllMocks();
 });
 
-const shows = (text: string) => (host.textContent ?? '').includes(text);
+const shows = (text: string) => (dom.host.textContent ?? '').includes(text);
 
 function button(name: string): HTMLElement {
-  const found = [...host.querySelectorAll<HTMLElement>('[role="button"]')].find(
+  const found = [...dom.host.querySelectorAll<HTMLElement>('[role="button"]')].find(
     (element) => element.textContent === name,
   );
   if (found === undefined) throw new Error(`no "${name}" button`);
@@ -46,14 +32,12 @@ function button(name: string): HTMLElement {
 it('the web build shows the test banner, the test native card and the test interstitial', async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   const opened = jest.fn();
-  act(() =>
-    root.render(
-      <View style={{ flex: 1 }}>
-        {AdsManager.showFacebookNativeAd()}
-        {AdsManager.showFacebookBanner()}
-        <AdOverlayHost />
-      </View>,
-    ),
+  dom.render(
+    <View style={{ flex: 1 }}>
+      {AdsManager.showFacebookNativeAd()}
+      {AdsManager.showFacebookBanner()}
+      <AdOverlayHost />
+    </View>,
   );
   void AdsManager.loadUnityInt();
   await act(() => jest.advanceTimersByTimeAsync(500));

@@ -4,6 +4,7 @@
 // escaped. No name, plain or escaped, can move the address out of its folder.
 
 import { settings } from '../settings/settings';
+import { asUriPath, climbsOut, LONE_SURROGATE, resolveDotSegments } from './uri_path';
 
 /** Catalogue server address: origin and "/Quorvel", no trailing "/". */
 export const baseUrl = `${settings.catalogueOrigin}/Quorvel`;
@@ -16,9 +17,6 @@ export function catalogueAddress(offset: bigint, base: string = baseUrl): string
   return `${base}/subCategoryWith4.php?type=tavro&pack=0&to=30&from=${offset.toString()}`;
 }
 
-// A lone UTF-16 surrogate has no UTF-8 form, so it cannot be percent-encoded.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 /**
  * Encodes one name as a single path segment, or null when no segment can carry it: "." and
  * ".." are dot segments that every URL parser resolves away (encoded or not), and a lone
@@ -29,47 +27,6 @@ export function encodePathSegment(name: string): string | null {
   return encodeURIComponent(name);
 }
 
-// A valid escape, or one character a path cannot hold as it is. What a path holds: the
-// unreserved characters, the sub-delimiters, ":", "@" and "/". "?" and "#" are escaped too:
-// a catalogue name is a file name, never a query or a fragment.
-const NOT_IN_PATH = /%[0-9A-Fa-f]{2}|[^A-Za-z0-9\-._~!$&'()*+,;=:@/]/gu;
-
-/** A relative path as a URI reader reads it: escapes kept, everything else made to fit. */
-function asUriPath(text: string): string | null {
-  if (LONE_SURROGATE.test(text)) return null;
-  return text.replace(NOT_IN_PATH, (match) =>
-    match.length === 3 && match.startsWith('%') ? match : encodeURIComponent(match),
-  );
-}
-
-function dotSegment(segment: string): '.' | '..' | null {
-  const lower = segment.toLowerCase();
-  if (lower === '.' || lower === '%2e') return '.';
-  if (lower === '..' || lower === '.%2e' || lower === '%2e.' || lower === '%2e%2e') return '..';
-  return null;
-}
-
-/**
- * A relative path with its dot segments resolved as a URL parser resolves them, or null when
- * one climbs above where the path starts.
- */
-function resolveDotSegments(path: string): string | null {
-  const kept: string[] = [];
-  const segments = path.split('/');
-  for (let index = 0; index < segments.length; index += 1) {
-    const segment = segments[index] as string;
-    const dots = dotSegment(segment);
-    if (dots === '..') {
-      if (kept.length === 0) return null;
-      kept.pop();
-    }
-    if (dots === null) kept.push(segment);
-    // A dot segment at the end leaves the path ending in "/".
-    else if (index === segments.length - 1) kept.push('');
-  }
-  return kept.join('/');
-}
-
 /**
  * The address of a name inside a folder of the catalogue server: the joined text read as a
  * URI, or null when it would leave the folder. A server may also take an escaped "/" or "\"
@@ -77,9 +34,8 @@ function resolveDotSegments(path: string): string | null {
  */
 function addressIn(folderSegment: string, name: string): string | null {
   const path = asUriPath(name);
-  if (path === null || resolveDotSegments(path.replace(/%2F|%5C/gi, '/')) === null) return null;
-  const resolved = resolveDotSegments(path);
-  return resolved === null ? null : `${baseUrl}/${folderSegment}/${resolved}`;
+  if (path === null || climbsOut(path)) return null;
+  return `${baseUrl}/${folderSegment}/${(resolveDotSegments(path) ?? []).join('/')}`;
 }
 
 /** Picture address of an entry; an absent `images` field stands as the text "null". */

@@ -78,6 +78,22 @@ describe('decodeBody', () => {
     expect(() => decodeBody(bytes(...values), 'text/plain; charset=utf-8')).toThrow(CharsetError);
   });
 
+  it.each([
+    [
+      'a missing continuation after other runs',
+      [0x61, 0xc3, 0xa9, 0x62, 0xc3, 0x41],
+      'byte 0x41 at offset 5',
+    ],
+    [
+      'a sequence cut off at the end',
+      [0xc3, 0xa9, 0x20, 0xe2, 0x82],
+      'byte 0xE2 at offset 3 (sequence cut off at the end)',
+    ],
+    ['a stray continuation inside a run', [0x20, 0xc3, 0xa9, 0xa9], 'byte 0xA9 at offset 3'],
+  ])('names the offending byte of %s in UTF-8', (_case, values, message) => {
+    expect(() => decodeUtf8(bytes(...values))).toThrow(`invalid UTF-8 ${message}`);
+  });
+
   it('reads US-ASCII and fails on a byte over 0x7F', () => {
     expect(decodeBody(bytes(0x5b, 0x7f, 0x5d), 'a/b; charset=us-ascii')).toBe('[\u007f]');
     expect(() => decodeBody(bytes(0x5b, 0x80, 0x5d), 'a/b; charset=us-ascii')).toThrow(

@@ -285,16 +285,40 @@ export function decodeLatin1(bytes: Uint8Array): string {
 
 /** US-ASCII: a byte over 0x7F is invalid. */
 export function decodeAscii(bytes: Uint8Array): string {
-  const offset = bytes.findIndex((byte) => byte > 0x7f);
+  const widened = fromCodeUnits(bytes, bytes.length);
+  // A search of the text runs natively; a loop over the bytes is several times slower on Hermes.
+  const offset = widened.search(HIGH_BYTE);
   if (offset !== -1) throw invalid('US-ASCII', bytes, offset);
-  return fromCodeUnits(bytes, bytes.length);
+  return widened;
 }
+
+// Bytes 0x80 and up, in the text made by widening every byte to a code unit of the same value.
+const HIGH_BYTE = /[\u0080-\u00ff]/;
+const HIGH_BYTE_RUNS = /[\u0080-\u00ff]+/g;
 
 /**
  * Strict UTF-8: overlong forms, surrogate code points, values over U+10FFFF, stray or missing
  * continuation bytes and a sequence cut off at the end are all invalid.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  // An ASCII byte is never part of a longer sequence, so each run of bytes 0x80 and up decodes
+  // on its own, and ASCII text is the bytes widened, which is made natively in bulk. The
+  // widened text's offsets are the bytes' offsets.
+  const widened = fromCodeUnits(bytes, bytes.length);
+  try {
+    return widened.replace(HIGH_BYTE_RUNS, (run: string, offset: number) =>
+      decodeSequences(bytes.subarray(offset, offset + run.length)),
+    );
+  } catch (error) {
+    // A run read alone cannot tell a sequence cut off by an ASCII byte from one cut off at the
+    // end: the whole body, read byte by byte, names the offending byte.
+    if (error instanceof CharsetError) decodeSequences(bytes);
+    throw error;
+  }
+}
+
+/** Strict UTF-8, byte by byte. */
+function decodeSequences(bytes: Uint8Array): string {
   // Every byte yields at most one UTF-16 code unit (a 4-byte sequence yields two).
   const units = new Uint16Array(bytes.length);
   const end = bytes.length;

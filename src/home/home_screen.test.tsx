@@ -168,6 +168,18 @@ describe('home screen', () => {
     expect(pageRequests().at(-1)).toBe('from=12');
   });
 
+  it('arrives at the end of a long carousel whose offset comes back a fraction of a dp short', async () => {
+    // Far along, a browser's float offsets are off by more than one device pixel of a dense
+    // screen (0.38 dp at 2.625): the end must still count.
+    memoryCatalogue.packs = packs(12);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const content = 3_300_000;
+    scrollCarousel(content - WIDTH - 0.7, content);
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+  });
+
   it('asks again when a page has moved the end and the carousel jumps straight to the new end', async () => {
     memoryCatalogue.packs = packs(12);
     await startAtHome();

@@ -1,12 +1,15 @@
 // The home carousel's paging: the first page on mount, one more each time the carousel arrives
 // at its end, none after an empty page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PixelRatio, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Apis } from '../api/apis';
 import { useAppProvider } from '../provider/app_provider_context';
 import { usePlatformLayers } from '../provider/platform_scope';
 import { consoleLine } from '../utils/log';
+
+/** How near the carousel's largest offset counts as having scrolled to its end. */
+const END_TOLERANCE_DP = 1;
 
 /** Requests the first page at once; returns the scroll watcher that requests the rest. */
 export function useCataloguePaging(): (event: NativeSyntheticEvent<NativeScrollEvent>) => void {
@@ -46,13 +49,14 @@ export function useCataloguePaging(): (event: NativeSyntheticEvent<NativeScrollE
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // React Native converts offsets from device pixels, so "at the end" is judged to one device
-  // pixel; a request goes out each time the carousel arrives there, not while it rests there.
+  // "At the end" is judged to within 1 dp: offsets arrive converted from device pixels, and far
+  // along a long carousel a browser's float offsets are off by more than one device pixel. A
+  // request goes out each time the carousel arrives there, not while it rests there.
   return useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const largest = Math.max(0, contentSize.width - layoutMeasurement.width);
-      const arrived = Math.abs(contentOffset.x - largest) < 1 / PixelRatio.get();
+      const arrived = Math.abs(contentOffset.x - largest) < END_TOLERANCE_DP;
       const arrivedAgain = arrived && atEnd.current !== largest;
       atEnd.current = arrived ? largest : null;
       if (arrivedAgain && watching.current) {

@@ -1,24 +1,14 @@
-import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Easing } from 'react-native';
 
-const useNativeDriver = Platform.OS !== 'web';
+import { SpinnerRing, type SpinnerProps } from './spinner_ring';
 
 /**
  * An indeterminate circular spinner with a real stroke width (ActivityIndicator has none):
- * a three-quarter arc turning once a second.
+ * a three-quarter arc turning once a second, driven by the native animation driver, so no
+ * JavaScript runs per frame.
  */
-export const Spinner = memo(function Spinner({
-  color,
-  strokeWidth = 4,
-  size = 36,
-  label = 'Loading',
-}: {
-  color: string;
-  strokeWidth?: number;
-  size?: number;
-  label?: string;
-}) {
+export const Spinner = memo(function Spinner(props: SpinnerProps) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -26,38 +16,16 @@ export const Spinner = memo(function Spinner({
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
   }, [turn]);
 
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityState={{ busy: true }}
-      style={{ width: size, height: size }}
-    >
-      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
-        <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={radius}
-            stroke={color}
-            strokeWidth={strokeWidth}
-            strokeLinecap="butt"
-            fill="none"
-            strokeDasharray={`${circumference * 0.75} ${circumference}`}
-          />
-        </Svg>
-      </Animated.View>
-    </View>
+  const turning = (ring: ReactNode) => (
+    <Animated.View style={{ transform: [{ rotate }] }}>{ring}</Animated.View>
   );
+  return <SpinnerRing {...props} turning={turning} />;
 });
