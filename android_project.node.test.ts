@@ -87,6 +87,11 @@ describe('the manifests', () => {
     expect(rules('debug')).toContain('<base-config cleartextTrafficPermitted="true" />');
   });
 
+  it('never mirror the app for a right-to-left language', () => {
+    const [main] = tagsOf(read('app/src/main/AndroidManifest.xml'), 'application');
+    expect(attribute(main ?? '', 'android:supportsRtl')).toBe('false');
+  });
+
   it('keep no backup of app data, since the app keeps none', () => {
     const [main] = tagsOf(read('app/src/main/AndroidManifest.xml'), 'application');
     expect(attribute(main ?? '', 'android:allowBackup')).toBe('false');

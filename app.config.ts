@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 import type * as AdsPluginModule from './modules/quorvel-ads/plugin/with_quorvel_ads';
+import type * as LeftToRightModule from './plugins/with_left_to_right';
 import type * as ReleaseSigningModule from './plugins/with_release_signing';
 import type * as BuildSettingsModule from './src/settings/build_settings';
 
@@ -11,6 +12,10 @@ const { readAndroidVersionCode, readBuildSettings } = requireTs(
   './src/settings/build_settings.ts',
   __filename,
 ) as typeof BuildSettingsModule;
+const { withLeftToRight } = requireTs(
+  './plugins/with_left_to_right.ts',
+  __filename,
+) as typeof LeftToRightModule;
 const { withReleaseSigning } = requireTs(
   './plugins/with_release_signing.ts',
   __filename,
@@ -75,5 +80,6 @@ const config: ExpoConfig = {
   ],
 };
 
-// The ad SDKs' own needs in the Android project (see the plugin), and release signing.
-export default withQuorvelAds(withReleaseSigning(config));
+// The ad SDKs' own needs in the Android project (see the plugin), release signing, and a
+// manifest that never mirrors the layout.
+export default withQuorvelAds(withReleaseSigning(withLeftToRight(config)));
