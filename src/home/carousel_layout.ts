@@ -1,4 +1,4 @@
-import { nativeSeparatorsBefore } from '../ad_manager/pacing';
+import { nativeSeparatorHoldsAd, nativeSeparatorsBefore } from '../ad_manager/pacing';
 
 /** Fixed sizes of the carousel's cells, so the list can place any cell without measuring. */
 export interface CarouselSizes {
@@ -28,9 +28,11 @@ export function carouselCellLayout(
   sizes: CarouselSizes,
   entries: number,
   index: number,
-  holdsAd: (separator: number) => boolean,
 ): { offset: number; length: number } {
   const offset = index * sizes.item + nativeSeparatorsBefore(index) * sizes.nativeSeparator;
   if (index >= entries) return { offset, length: sizes.endMarker };
-  return { offset, length: sizes.item + (holdsAd(index) ? sizes.nativeSeparator : 0) };
+  return {
+    offset,
+    length: sizes.item + (nativeSeparatorHoldsAd(index) ? sizes.nativeSeparator : 0),
+  };
 }

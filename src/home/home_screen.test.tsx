@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdsManager } from '../ad_manager/ads';
-import { nativeSeparatorHoldsAd } from '../ad_manager/pacing';
 import { testAdNetwork } from '../ad_manager/ad_testing';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, startAtHome } from '../test_support/render_app';
@@ -77,7 +76,7 @@ describe('home screen', () => {
         const index = Number(label.slice('Pack '.length)) - 1;
         return {
           kind: 'pack',
-          x: carouselCellLayout(sizes, count, index, nativeSeparatorHoldsAd).offset,
+          x: carouselCellLayout(sizes, count, index).offset,
         };
       })
       .sort((a, b) => a.x - b.x)

@@ -113,18 +113,17 @@ function CarouselBand({
   const getItemLayout = useCallback(
     (_data: unknown, index: number) => ({
       index,
-      ...carouselCellLayout(sizes, count, index, nativeSeparatorHoldsAd),
+      ...carouselCellLayout(sizes, count, index),
     }),
     [count, sizes],
   );
 
   // A slot stands right after its preview, in the cell of the same index.
   const slotOffset = useCallback(
-    (separator: number) =>
-      carouselCellLayout(sizes, count, separator, nativeSeparatorHoldsAd).offset + sizes.item,
+    (separator: number) => carouselCellLayout(sizes, count, separator).offset + sizes.item,
     [count, sizes],
   );
-  const end = carouselCellLayout(sizes, count, count, nativeSeparatorHoldsAd);
+  const end = carouselCellLayout(sizes, count, count);
   const contentWidth = end.offset + end.length;
   const layer = useMemo(
     () => (
