@@ -13,8 +13,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 
-import { transformSync } from '@babel/core';
-import { build } from 'esbuild';
+import { transformFileAsync, transformSync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
 
 import { pagePacks } from './catalogue';
 import { summarise, type Row } from './stats';
@@ -51,10 +51,31 @@ export function hermesBinary(): string {
   return binary;
 }
 
+// Each module is compiled as the app's Android build compiles it (its Babel config, as Metro
+// calls it for a Hermes release build): esbuild's own TypeScript output differs where it
+// matters here, e.g. it defines each parameter property with Object.defineProperty.
+function appBabel(appRoot: string): Plugin {
+  return {
+    name: 'app-babel',
+    setup(plugin) {
+      plugin.onLoad({ filter: /\.tsx?$/ }, async ({ path }) => {
+        // Modules stay ES modules, so esbuild links them as it links the app's other code.
+        const caller = { name: 'metro', platform: 'android', engine: 'hermes', isDev: false };
+        const compiled = await transformFileAsync(path, {
+          cwd: appRoot,
+          caller: { ...caller, supportsStaticESM: true },
+        });
+        return { contents: compiled?.code ?? '', loader: 'js' };
+      });
+    },
+  };
+}
+
 /** The app's decode path as one script defining `readPage(reply)` on the global object. */
 async function bundleDecodePath(appRoot: string): Promise<string> {
   const apiFolder = join(appRoot, 'src', 'api') + sep;
   const bundled = await build({
+    plugins: [appBabel(appRoot)],
     stdin: {
       contents: `import { appendCatalogueRecords } from ${JSON.stringify(join(apiFolder, 'apis.ts'))};
         globalThis.readPage = (reply) => { const records = []; appendCatalogueRecords(reply, records); return records; };`,

@@ -1,45 +1,93 @@
-// In plain Node, where the platform has TextDecoders for UTF-8, UTF-16 and windows-1252, so
-// decodeBody's platform fast paths are the ones taken.
+// decodeBody may hand a body to the runtime's decoders: plain Node has TextDecoders for UTF-8,
+// UTF-16 and windows-1252; Hermes has none, so UTF-8 goes through the URI functions. The text,
+// and whether a body is refused, must not depend on which path was taken.
 import * as fc from 'fast-check';
 
-import { CharsetError, decodeAscii, decodeBody, decodeLatin1, decodeUtf8 } from './charset';
+type CharsetModule = typeof import('./charset');
 
-const bytes = (...values: number[]) => Uint8Array.from(values);
+interface Runtime {
+  TextDecoder?: unknown;
+  decodeURIComponent?: (text: string) => string;
+}
 
-describe('decodeBody gives what the app decoders give', () => {
-  // decodeBody may hand a body to the platform's decoders; the text, and whether a body is
-  // refused, must not depend on that.
+/** The module loaded afresh, so its decoders are checked against `runtime` at first use. */
+function charsetIn(runtime: Runtime): { module: CharsetModule; restore: () => void } {
+  const global = globalThis as Runtime;
+  const saved = { TextDecoder: global.TextDecoder, decodeURIComponent: global.decodeURIComponent };
+  Object.assign(global, runtime);
+  let module: CharsetModule | undefined;
+  jest.isolateModules(() => {
+    module = jest.requireActual<CharsetModule>('./charset');
+  });
+  return { module: module as CharsetModule, restore: () => Object.assign(global, saved) };
+}
+
+const byte = fc.oneof(
+  fc.integer({ min: 0x00, max: 0xff }),
+  fc.integer({ min: 0x80, max: 0x9f }),
+  fc.integer({ min: 0x20, max: 0x7e }),
+  fc.constantFrom(0xc0, 0xc2, 0xe0, 0xed, 0xf0, 0xf4, 0xf5),
+);
+
+describe.each([
+  ['with the platform decoders', {}],
+  ['without a TextDecoder', { TextDecoder: undefined }],
+  [
+    'without a TextDecoder and with a lax decodeURIComponent',
+    { TextDecoder: undefined, decodeURIComponent: (text: string) => unescape(text) },
+  ],
+] as const)('decodeBody %s', (_runtime, runtime: Runtime) => {
+  let charset: CharsetModule;
+  let restore: () => void;
+  beforeAll(() => ({ module: charset, restore } = charsetIn(runtime)));
+  afterAll(() => restore());
+
   const outcome = (decode: () => string) => {
     try {
       return { text: decode() };
     } catch (error) {
-      return { error: error instanceof CharsetError ? error.message : String(error) };
+      return { error: error instanceof charset.CharsetError ? error.message : String(error) };
     }
   };
-  const byte = fc.oneof(
-    fc.integer({ min: 0x00, max: 0xff }),
-    fc.integer({ min: 0x80, max: 0x9f }),
-    fc.integer({ min: 0x20, max: 0x7e }),
+
+  it.each(['utf-8', 'us-ascii', 'iso-8859-1'] as const)(
+    'gives what the app decoders give for %s',
+    (name) => {
+      const own = {
+        'utf-8': charset.decodeUtf8,
+        'us-ascii': charset.decodeAscii,
+        'iso-8859-1': charset.decodeLatin1,
+      }[name];
+      fc.assert(
+        fc.property(fc.array(byte, { maxLength: 40 }), (values) => {
+          const input = Uint8Array.from(values);
+          expect(outcome(() => charset.decodeBody(input, `a/b; charset=${name}`))).toEqual(
+            outcome(() => own(input)),
+          );
+        }),
+        { numRuns: 3000 },
+      );
+    },
   );
 
-  it.each([
-    ['utf-8', decodeUtf8],
-    ['us-ascii', decodeAscii],
-    ['iso-8859-1', decodeLatin1],
-  ] as const)('for %s bodies', (charset, own) => {
-    fc.assert(
-      fc.property(fc.array(byte, { maxLength: 40 }), (values) => {
-        const input = Uint8Array.from(values);
-        expect(outcome(() => decodeBody(input, `a/b; charset=${charset}`))).toEqual(
-          outcome(() => own(input)),
-        );
-      }),
-      { numRuns: 3000 },
-    );
-  });
-
   it('reads bytes 0x80-0x9F in ISO-8859-1 as C1 controls, not as windows-1252 letters', () => {
-    const text = decodeBody(bytes(0x80, 0x93, 0x9f, 0xe9), 'a/b; charset=iso-8859-1');
+    const text = charset.decodeBody(
+      Uint8Array.of(0x80, 0x93, 0x9f, 0xe9),
+      'a/b; charset=iso-8859-1',
+    );
     expect(Array.from(text, (char) => char.charCodeAt(0))).toEqual([0x80, 0x93, 0x9f, 0xe9]);
   });
+});
+
+it('reads UTF-8 through the URI functions where the runtime has no TextDecoder', () => {
+  const uriDecode = jest.fn(decodeURIComponent);
+  const { module, restore } = charsetIn({ TextDecoder: undefined, decodeURIComponent: uriDecode });
+  try {
+    const body = new TextEncoder().encode('["Größe ½ 😀"]');
+    expect(module.decodeBody(body, 'a/b; charset=utf-8')).toBe('["Größe ½ 😀"]');
+    // The checks at first use, then the body itself.
+    expect(uriDecode).toHaveBeenLastCalledWith(expect.stringContaining('Gr%C3%B6%C3%9Fe'));
+  } finally {
+    restore();
+  }
 });

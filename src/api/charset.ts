@@ -70,19 +70,7 @@ function firstHeaderValue(header: string): string {
  */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
-  // Every reply of a server names the same type, so the last answer is kept.
-  if (contentType === lastContentType) return lastCharset;
-  const charset = parseCharset(firstHeaderValue(contentType));
-  lastContentType = contentType;
-  lastCharset = charset;
-  return charset;
-}
-
-let lastContentType: string | null = null;
-let lastCharset: Charset = 'iso-8859-1';
-
-function parseCharset(contentType: string): Charset {
-  for (const match of contentType.matchAll(PARAMETER)) {
+  for (const match of firstHeaderValue(contentType).matchAll(PARAMETER)) {
     const [, name = '', quoted, token] = match;
     if (name.toLowerCase() !== 'charset') continue;
     const value = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : (token ?? '');
@@ -95,171 +83,119 @@ function parseCharset(contentType: string): Charset {
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
   switch (charsetOf(contentType)) {
     case 'utf-8':
-      return fastUtf8(body) ?? decodeUtf8(body);
+      return attempt(platformUtf8(), body) ?? attempt(uriUtf8(), body) ?? decodeUtf8(body);
     case 'us-ascii':
-      return fastAscii(body) ?? decodeAscii(body);
+      return checkAscii(body, attempt(platformLatin1(), body) ?? decodeLatin1(body));
     case 'iso-8859-1':
-      return fastLatin1(body) ?? decodeLatin1(body);
+      return attempt(platformLatin1(), body) ?? decodeLatin1(body);
   }
 }
 
-// Platform decoders, checked once each; null when missing or when they differ from the app's.
-interface PlatformDecoder {
-  decode(input: Uint8Array | Uint16Array): string;
+// Fast paths: decoders the runtime provides, each made and checked against the app's own at
+// first use, and null from then on when missing or unsound. A fast path that throws hands the
+// body on to the next one, and in the end to the app's decoder, which names the bad byte.
+type Decode = (bytes: Uint8Array) => string;
+
+function attempt(decode: Decode | null, bytes: Uint8Array): string | null {
+  if (decode === null) return null;
+  try {
+    return decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function checkedOnce(make: () => Decode | null): () => Decode | null {
+  let made: Decode | null | undefined;
+  return () => {
+    if (made === undefined) {
+      try {
+        made = make();
+      } catch {
+        made = null;
+      }
+    }
+    return made;
+  };
 }
 
 type DecoderConstructor = new (
   label: string,
   options?: { fatal?: boolean; ignoreBOM?: boolean },
-) => PlatformDecoder;
+) => { decode(input: Uint8Array | Uint16Array): string };
 
-function platformDecoder(
-  label: string,
-  options: { fatal?: boolean; ignoreBOM?: boolean },
-): PlatformDecoder | null {
+function platformDecoder(label: string, options: { fatal?: boolean; ignoreBOM?: boolean }) {
   const Decoder = (globalThis as { TextDecoder?: DecoderConstructor }).TextDecoder;
-  if (typeof Decoder !== 'function') return null;
-  try {
-    return new Decoder(label, options);
-  } catch {
-    return null;
-  }
+  return typeof Decoder === 'function' ? new Decoder(label, options) : null;
 }
 
-function rejects(decoder: PlatformDecoder, input: Uint8Array): boolean {
-  try {
-    decoder.decode(input);
-    return false;
-  } catch {
-    return true;
-  }
+// What a strict UTF-8 decoder must give: a byte order mark, "A", "é", "€" and "😀"; and eight
+// byte strings it must refuse.
+const UTF8_PROBE = Uint8Array.from(
+  [[0xef, 0xbb, 0xbf], [0x41], [0xc3, 0xa9], [0xe2, 0x82, 0xac], [0xf0, 0x9f, 0x98, 0x80]].flat(),
+);
+const UTF8_PROBE_TEXT = '\uFEFFA\u00e9\u20ac\u{1F600}';
+const UTF8_INVALID = [
+  [0x80],
+  [0xc0, 0xaf],
+  [0xe0, 0x80, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf5, 0x80, 0x80, 0x80],
+  [0xc3, 0x41],
+  [0x41, 0xe2, 0x82],
+].map((values) => Uint8Array.from(values));
+
+function strictUtf8(decode: Decode): Decode | null {
+  const refuses = (bytes: Uint8Array) => attempt(decode, bytes) === null;
+  return decode(UTF8_PROBE) === UTF8_PROBE_TEXT && UTF8_INVALID.every(refuses) ? decode : null;
 }
 
-let utf8Decoder: PlatformDecoder | null | undefined;
-let utf16Decoder: PlatformDecoder | null | undefined;
-
-function strictUtf8(): PlatformDecoder | null {
-  if (utf8Decoder !== undefined) return utf8Decoder;
+const platformUtf8 = checkedOnce(() => {
   const decoder = platformDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const valid = Uint8Array.of(
-    0xef,
-    0xbb,
-    0xbf,
-    0x41,
-    0xc3,
-    0xa9,
-    0xe2,
-    0x82,
-    0xac,
-    0xf0,
-    0x9f,
-    0x98,
-    0x80,
-  );
-  const invalid = [
-    [0x80],
-    [0xc0, 0xaf],
-    [0xe0, 0x80, 0xaf],
-    [0xed, 0xa0, 0x80],
-    [0xf4, 0x90, 0x80, 0x80],
-    [0xf5, 0x80, 0x80, 0x80],
-    [0xc3, 0x41],
-    [0x41, 0xe2, 0x82],
-  ];
-  let sound = false;
-  try {
-    sound =
-      decoder !== null &&
-      decoder.decode(valid) === decodeUtf8(valid) &&
-      invalid.every((bytes) => rejects(decoder, Uint8Array.from(bytes)));
-  } catch {
-    sound = false;
-  }
-  utf8Decoder = sound ? decoder : null;
-  return utf8Decoder;
-}
+  return decoder === null ? null : strictUtf8((bytes) => decoder.decode(bytes));
+});
 
-function utf16(): PlatformDecoder | null {
-  if (utf16Decoder !== undefined) return utf16Decoder;
-  const decoder = platformDecoder('utf-16le', { ignoreBOM: true });
-  // Code units of the host's byte order: a big-endian host fails this check.
-  const probe = Uint16Array.of(0x41, 0x80, 0x9f, 0xe9, 0xff);
-  let sound = false;
-  try {
-    sound = decoder !== null && decoder.decode(probe) === '\u0041\u0080\u009f\u00e9\u00ff';
-  } catch {
-    sound = false;
-  }
-  utf16Decoder = sound ? decoder : null;
-  return utf16Decoder;
-}
+// Where the runtime has no TextDecoder (Hermes): the language's own URI functions read UTF-8
+// strictly, and escape() spells each widened byte 0x80-0xFF as the %XX they read. Both run
+// natively, several times faster than a loop over the bytes.
+const uriUtf8 = checkedOnce(() =>
+  strictUtf8((bytes) => {
+    const widened = decodeLatin1(bytes);
+    return HIGH_BYTE.test(widened) ? decodeURIComponent(escape(widened)) : widened;
+  }),
+);
 
-/** UTF-8 by the platform; null when it has no sound decoder or refuses the bytes. */
-function fastUtf8(bytes: Uint8Array): string | null {
-  const decoder = strictUtf8();
-  if (decoder === null) return null;
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * US-ASCII by the platform's UTF-8 decoder: any byte over 0x7F either fails UTF-8 or joins a
- * sequence that yields fewer code units than bytes, so equal lengths mean pure ASCII.
- */
-function fastAscii(bytes: Uint8Array): string | null {
-  const text = fastUtf8(bytes);
-  return text !== null && text.length === bytes.length ? text : null;
-}
-
-// windows-1252 differs from ISO-8859-1 only in bytes 0x80-0x9F, most of which it maps to
-// characters above U+00FF; a text without such characters is therefore the ISO-8859-1 one.
+// windows-1252, the web's reading of the "iso-8859-1" label, differs from ISO-8859-1 only in
+// bytes 0x80-0x9F, most of which it maps above U+00FF: a text without such characters is the
+// ISO-8859-1 one. Otherwise each byte widened to a UTF-16 code unit of the same value.
 const OUTSIDE_LATIN1 = /[^\u0000-\u00ff]/;
 
-let windows1252Decoder: PlatformDecoder | null | undefined;
-
-function windows1252(): PlatformDecoder | null {
-  if (windows1252Decoder !== undefined) return windows1252Decoder;
-  // No options: one platform drops a leading 0xFF of a single-byte set when told to keep BOMs.
-  const decoder = platformDecoder('windows-1252', {});
-  // Every byte, wherever it stands, must come out as the code point of the same value or as
-  // one above U+00FF.
-  const ascending = Array.from({ length: 256 }, (_, byte) => byte);
-  const probes = [ascending, [...ascending].reverse(), [0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff]];
-  let sound = decoder !== null;
-  try {
-    for (const probe of probes) {
-      const text = decoder?.decode(Uint8Array.from(probe)) ?? '';
-      sound &&=
-        text.length === probe.length &&
-        probe.every((byte, at) => {
-          const code = text.charCodeAt(at);
-          return code === byte || code > 0xff;
-        });
-    }
-  } catch {
-    sound = false;
-  }
-  windows1252Decoder = sound ? decoder : null;
-  return windows1252Decoder;
-}
-
-/** ISO-8859-1 by the platform; null when it has no decoder that gives the same text. */
-function fastLatin1(bytes: Uint8Array): string | null {
-  const narrow = windows1252();
-  if (narrow !== null) {
+const platformLatin1 = checkedOnce(() => {
+  // No options for windows-1252: one platform drops a leading 0xFF of a single-byte set when
+  // told to keep byte order marks. utf-16le reads code units in the host's byte order, so a
+  // big-endian host fails the check below.
+  const narrow = platformDecoder('windows-1252', {});
+  const wide = platformDecoder('utf-16le', { ignoreBOM: true });
+  if (narrow === null || wide === null) return null;
+  const decode: Decode = (bytes) => {
     const text = narrow.decode(bytes);
     if (text.length === bytes.length && !OUTSIDE_LATIN1.test(text)) return text;
-  }
-  // Bytes 0x80-0x9F: each byte widened to a UTF-16 code unit of the same value.
-  const wide = utf16();
-  if (wide === null) return null;
-  const units = new Uint16Array(bytes.length);
-  units.set(bytes);
-  return wide.decode(units);
-}
+    const units = new Uint16Array(bytes.length);
+    units.set(bytes);
+    return wide.decode(units);
+  };
+  // Every byte through each of the two paths, and the byte order marks a decoder might drop.
+  const every = Uint8Array.from({ length: 256 }, (_, byte) => byte);
+  const noC1 = every.filter((byte) => byte < 0x80 || byte > 0x9f);
+  const probes = [every, noC1, noC1.slice().reverse(), [0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff]];
+  return probes.every((probe) => {
+    const bytes = Uint8Array.from(probe);
+    return decode(bytes) === decodeLatin1(bytes);
+  })
+    ? decode
+    : null;
+});
 
 // Code units are turned into text a slice at a time: one call per slice keeps large bodies
 // fast, and the slice stays well below the engines' argument count limits.
@@ -285,40 +221,25 @@ export function decodeLatin1(bytes: Uint8Array): string {
 
 /** US-ASCII: a byte over 0x7F is invalid. */
 export function decodeAscii(bytes: Uint8Array): string {
-  const widened = fromCodeUnits(bytes, bytes.length);
+  return checkAscii(bytes, decodeLatin1(bytes));
+}
+
+// A byte 0x80 and up, in the text made by widening every byte to a code unit of the same value.
+const HIGH_BYTE = /[\u0080-\u00ff]/;
+
+/** The widened text of `bytes`, unless one of them is over 0x7F. */
+function checkAscii(bytes: Uint8Array, widened: string): string {
   // A search of the text runs natively; a loop over the bytes is several times slower on Hermes.
   const offset = widened.search(HIGH_BYTE);
   if (offset !== -1) throw invalid('US-ASCII', bytes, offset);
   return widened;
 }
 
-// Bytes 0x80 and up, in the text made by widening every byte to a code unit of the same value.
-const HIGH_BYTE = /[\u0080-\u00ff]/;
-const HIGH_BYTE_RUNS = /[\u0080-\u00ff]+/g;
-
 /**
- * Strict UTF-8: overlong forms, surrogate code points, values over U+10FFFF, stray or missing
- * continuation bytes and a sequence cut off at the end are all invalid.
+ * Strict UTF-8, byte by byte: overlong forms, surrogate code points, values over U+10FFFF,
+ * stray or missing continuation bytes and a sequence cut off at the end are all invalid.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  // An ASCII byte is never part of a longer sequence, so each run of bytes 0x80 and up decodes
-  // on its own, and ASCII text is the bytes widened, which is made natively in bulk. The
-  // widened text's offsets are the bytes' offsets.
-  const widened = fromCodeUnits(bytes, bytes.length);
-  try {
-    return widened.replace(HIGH_BYTE_RUNS, (run: string, offset: number) =>
-      decodeSequences(bytes.subarray(offset, offset + run.length)),
-    );
-  } catch (error) {
-    // A run read alone cannot tell a sequence cut off by an ASCII byte from one cut off at the
-    // end: the whole body, read byte by byte, names the offending byte.
-    if (error instanceof CharsetError) decodeSequences(bytes);
-    throw error;
-  }
-}
-
-/** Strict UTF-8, byte by byte. */
-function decodeSequences(bytes: Uint8Array): string {
   // Every byte yields at most one UTF-16 code unit (a 4-byte sequence yields two).
   const units = new Uint16Array(bytes.length);
   const end = bytes.length;

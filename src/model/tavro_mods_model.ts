@@ -36,23 +36,53 @@ export class TavroModsModel {
 
   /** Builds a record key by key; a value that is neither a string nor null throws at that key. */
   static fromJson(json: JsonObject): TavroModsModel {
-    // One named read per key: this runs for every entry of every page, and reads by a variable
-    // key cost several times the JSON parse of the entry. A decoded object's prototype is
-    // Object.prototype, which has none of these names, so a named read finds what an own-key
-    // lookup would.
+    // This runs for every entry of every page, so each key is read once, by name (a read by a
+    // variable key costs several times the entry's JSON parse), and an entry whose values are
+    // all strings, as most are, is built without a call per key. A decoded object's prototype
+    // is Object.prototype, which has none of these names, so a named read finds what an
+    // own-key lookup would.
+    const { id, name, pack, type, filesize, description, images, download } = json;
+    const { download_count: downloadCount, seen, youtube_video: youtubeVideo } = json;
+    if (
+      typeof id === 'string' &&
+      typeof name === 'string' &&
+      typeof pack === 'string' &&
+      typeof type === 'string' &&
+      typeof filesize === 'string' &&
+      typeof description === 'string' &&
+      typeof images === 'string' &&
+      typeof download === 'string' &&
+      typeof downloadCount === 'string' &&
+      typeof seen === 'string' &&
+      typeof youtubeVideo === 'string'
+    ) {
+      return new TavroModsModel(
+        id,
+        name,
+        pack,
+        type,
+        filesize,
+        description,
+        images,
+        download,
+        downloadCount,
+        seen,
+        youtubeVideo,
+      );
+    }
     // Arguments are evaluated left to right, so the first wrong key in field order throws.
     return new TavroModsModel(
-      text(json.id, 'id'),
-      text(json.name, 'name'),
-      text(json.pack, 'pack'),
-      text(json.type, 'type'),
-      text(json.filesize, 'filesize'),
-      text(json.description, 'description'),
-      text(json.images, 'images'),
-      text(json.download, 'download'),
-      text(json.download_count, 'download_count'),
-      text(json.seen, 'seen'),
-      text(json.youtube_video, 'youtube_video'),
+      text(id, 'id'),
+      text(name, 'name'),
+      text(pack, 'pack'),
+      text(type, 'type'),
+      text(filesize, 'filesize'),
+      text(description, 'description'),
+      text(images, 'images'),
+      text(download, 'download'),
+      text(downloadCount, 'download_count'),
+      text(seen, 'seen'),
+      text(youtubeVideo, 'youtube_video'),
     );
   }
 
