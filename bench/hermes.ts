@@ -95,6 +95,9 @@ async function bundleDecodePath(appRoot: string): Promise<string> {
     babelrc: false,
     configFile: false,
     compact: false,
+    // The app's Hermes has classes of its own, which check nothing per construction that the
+    // lowered form's call check would add.
+    assumptions: { noClassCalls: true },
     plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-classes'],
   });
   if (lowered?.code == null) throw new Error('could not lower the decode path for Hermes');
@@ -120,6 +123,16 @@ function encode(text, charset) {
 var reply = { status: 200, contentType: 'application/json; charset=' + CHARSET, body: encode(TEXT, CHARSET) };
 var app = function () { return readPage(reply); };
 var baseline = function () { return JSON.parse(TEXT); };
+// The least any path from bytes does in this VM, whatever the app's code: every byte widened to
+// a code unit by String.fromCharCode over slices (its only native way from bytes to text), then
+// JSON.parse. Timed beside the others, not part of the figure.
+var floor = function () {
+  var parts = [];
+  for (var s = 0; s < reply.body.length; s += 8192) {
+    parts.push(String.fromCharCode.apply(null, reply.body.subarray(s, s + 8192)));
+  }
+  return JSON.parse(parts.join(''));
+};
 if (app().length !== ENTRIES || baseline().length !== ENTRIES) throw new Error('wrong record count');
 function batch(work, times) {
   var start = Date.now();
@@ -130,13 +143,14 @@ for (var w = 0; w < 3; w++) { app(); baseline(); }
 var probe = 1, single = 0;
 while ((single = batch(baseline, probe) * probe) < 20) probe *= 2;
 var times = Math.max(1, Math.round(probe * BATCH_MS / single));
-var appMs = [], baseMs = [];
+var appMs = [], baseMs = [], floorMs = [];
 for (var round = 0; round < ROUNDS; round++) {
   gc();
   if (round % 2 === 0) { appMs.push(batch(app, times)); baseMs.push(batch(baseline, times)); }
   else { baseMs.push(batch(baseline, times)); appMs.push(batch(app, times)); }
+  floorMs.push(batch(floor, times));
 }
-print(JSON.stringify({ times: times, bodyBytes: reply.body.length, appMs: appMs, baseMs: baseMs }));
+print(JSON.stringify({ times: times, bodyBytes: reply.body.length, appMs: appMs, baseMs: baseMs, floorMs: floorMs }));
 `;
 
 interface HermesSamples {
@@ -144,6 +158,7 @@ interface HermesSamples {
   bodyBytes: number;
   appMs: number[];
   baseMs: number[];
+  floorMs: number[];
 }
 
 const ROUNDS = 21;
@@ -191,7 +206,11 @@ export async function runHermesDecodeBench(
         const samples = runCase(hermes, path, decodePath, text, charset, entries);
         const ratios = samples.appMs.map((ms, i) => ms / (samples.baseMs[i] ?? Number.NaN));
         const summary = summarise(ratios);
-        log(`  Hermes page decode ${entries} ${label}: ${summary.median.toFixed(2)}x`);
+        const floor = summarise(samples.floorMs.map((ms, i) => ms / (samples.baseMs[i] ?? NaN)));
+        log(
+          `  Hermes page decode ${entries} ${label}: ${summary.median.toFixed(2)}x ` +
+            `(widening and JSON.parse alone: ${floor.median.toFixed(2)}x)`,
+        );
         rows.push({
           figure,
           unit: 'x',
@@ -202,6 +221,8 @@ export async function runHermesDecodeBench(
             batch: samples.times,
             appMsMedian: summarise(samples.appMs).median,
             jsonParseMsMedian: summarise(samples.baseMs).median,
+            // Widening and JSON.parse alone, over JSON.parse: no decode path can go below it.
+            floorRatioMedian: floor.median,
           },
         });
       } catch (error) {
