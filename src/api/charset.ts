@@ -1,10 +1,11 @@
 // Turns a reply body into text in the character set its Content-Type names.
 //
 // The app's own decoders define the result for all three sets: Android's runtime may have no
-// TextDecoder, or one that knows UTF-8 alone, and the web's TextDecoder maps the "iso-8859-1"
-// label to windows-1252. A platform decoder is used only as a fast path, after a check at first
-// use that it gives exactly the same text and rejects what the app's decoder rejects; a body it
-// refuses goes through the app's decoder, which names the offending byte. A UTF-8 byte order
+// TextDecoder, or one that knows UTF-8 alone and refuses to be strict, and the web's
+// TextDecoder maps the "iso-8859-1" label to windows-1252. What the runtime offers is used only
+// as a fast path, after a check at first use that it gives exactly the same text and rejects
+// what the app's decoder rejects; a body it refuses goes through the app's decoder, which names
+// the offending byte. A UTF-8 byte order
 // mark is kept as U+FEFF: it is not JSON white space, so a body that starts with one fails to
 // decode as JSON, as any other stray character would.
 
