@@ -11,6 +11,7 @@ import { InstallCurrentPack } from './install/install_screen';
 import type { RootStackParamList } from './navigation/routes';
 import { OpenFile } from './open_file/open_file';
 import { createHttpClient } from './platform/http';
+import { prepareSystemFont } from './platform/system_font';
 import { openExternalUrl } from './platform/url_opener';
 import type { AppProvider } from './provider/app_provider';
 import { AppProviderScope } from './provider/app_provider_context';
@@ -59,6 +60,7 @@ export function MyApp({
   const [layers] = useState<PlatformLayers>(() => ({
     http: platform?.http ?? createHttpClient(),
     openUrl: platform?.openUrl ?? openExternalUrl,
+    prepareFont: platform?.prepareFont ?? prepareSystemFont,
   }));
   // The app's one locale is English (United States), written left to right, whatever the
   // device or the page says.

@@ -17,8 +17,12 @@ import {
 import { AdsManager } from '../ad_manager/ads';
 import { BAND_HEIGHT, NATIVE_SEPARATOR_WIDTH } from './carousel_layout';
 
-/** How many carousel native blocks stay loaded at most (about 120 entries at the usual spacing). */
-export const MAX_KEPT_NATIVE_BLOCKS = 24;
+/**
+ * How many carousel native blocks stay loaded at most (about 60 entries at the usual spacing).
+ * Each holds a whole ad view, some tens of kilobytes of views and layout on web, so this is
+ * most of what a long carousel holds beyond its entries.
+ */
+export const MAX_KEPT_NATIVE_BLOCKS = 12;
 
 /**
  * The kept separators after separator j's slot was drawn: j becomes the most recent, and the

@@ -12,7 +12,9 @@ const noHttp: HttpClient = {
 
 function handOffWith(openUrl: (address: string) => Promise<boolean>) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <PlatformScope layers={{ http: noHttp, openUrl }}>{children}</PlatformScope>
+    <PlatformScope layers={{ http: noHttp, openUrl, prepareFont: () => {} }}>
+      {children}
+    </PlatformScope>
   );
   return renderHook(() => useFileHandOff(), { wrapper }).result.current;
 }

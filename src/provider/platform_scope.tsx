@@ -14,6 +14,11 @@ export interface PlatformLayers {
    * rejects when the platform reports an error or the address is not a web address.
    */
   openUrl: (address: string) => Promise<boolean>;
+  /**
+   * Gets the system font ready in the weights the app's text uses, so the first screen with
+   * text does not wait for it; returns at once.
+   */
+  prepareFont: () => void;
 }
 
 const PlatformContext = createContext<PlatformLayers | null>(null);

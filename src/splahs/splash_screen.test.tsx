@@ -40,6 +40,21 @@ describe('splash screen', () => {
     expect(created).toHaveLength(1);
   });
 
+  it('gets the font of the home screen ready once, as its 3 s wait begins', async () => {
+    const prepared: string[][] = [];
+    renderApp({ prepareFont: () => prepared.push([...testAdNetwork.journal]) });
+    await advance(200);
+    expect(prepared).toHaveLength(1);
+    expect(prepared[0]?.filter((entry) => !entry.includes('native'))).toEqual([
+      'unity.load Interstitial_Android',
+      'unity.load Rewarded_Android',
+      'fb.interstitial.load',
+    ]);
+    await advance(3000);
+    expect(await screen.findByText('Quorvel')).toBeTruthy();
+    expect(prepared).toHaveLength(1);
+  });
+
   it('still reaches home when offline, keeping the start pacing values', async () => {
     memoryCatalogue.offline = true;
     const log = jest.spyOn(console, 'log');

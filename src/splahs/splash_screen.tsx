@@ -16,7 +16,7 @@ const SPLASH_WAIT_MS = 3000;
 
 export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
   const insets = useSafeAreaInsets();
-  const { http } = usePlatformLayers();
+  const { http, prepareFont } = usePlatformLayers();
   // The ad settings read here are the ones that pace the ads.
   const [apis] = useState(() => new Apis({ http, onAdPacing: AdsManager.applyPacing }));
   const { whileMounted } = useLiveNavigation();
@@ -34,6 +34,8 @@ export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
           timer = setTimeout(() => {
             whileMounted((navigation) => navigation.replace('HomeScreen'));
           }, SPLASH_WAIT_MS);
+          // The splash shows no text; the home screen's first frame does.
+          prepareFont();
         })
         .catch((error: unknown) => consoleLine(`Splash preparation failed: ${String(error)}`));
     });
@@ -42,7 +44,7 @@ export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [apis, whileMounted]);
+  }, [apis, whileMounted, prepareFont]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>

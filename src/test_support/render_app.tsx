@@ -8,18 +8,19 @@ import { AdsManager } from '../ad_manager/ads';
 import { MyApp } from '../my_app';
 import { AdOverlayHost } from '../ad_manager/ad_testing';
 import type { AppProvider } from '../provider/app_provider';
+import type { PlatformLayers } from '../provider/platform_scope';
 import { memoryCatalogue } from './memory_catalogue';
 
 export async function advance(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
-export function renderApp() {
+export function renderApp(platform: Partial<PlatformLayers> = {}) {
   const created: AppProvider[] = [];
   const view = render(
     <MyApp
       overlay={<AdOverlayHost />}
-      platform={{ http: memoryCatalogue }}
+      platform={{ http: memoryCatalogue, ...platform }}
       onAppProviderCreated={(p) => created.push(p)}
     />,
   );
