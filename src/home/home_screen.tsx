@@ -144,7 +144,7 @@ function CarouselBand({
         data={entries}
         getItemCount={() => count + 1}
         getItem={(_data: unknown, index: number) => index}
-        keyExtractor={carouselKey}
+        keyExtractor={(index: number) => carouselKey(index, count)}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         renderScrollComponent={renderScrollComponent}
@@ -166,8 +166,9 @@ function CarouselBand({
   );
 }
 
-function carouselKey(index: number): string {
-  return String(index);
+// The end marker keeps one key as pages come, so it moves along instead of being made again.
+function carouselKey(index: number, entries: number): string {
+  return index < entries ? String(index) : 'end';
 }
 
 /** One preview with the separator that follows it (a native block or nothing). */
