@@ -17,8 +17,8 @@ const pageRequests = () =>
     .map((r) => r.replace(/.*from=/, 'from='));
 
 /** A scroll event of the carousel at offset x, the content being `content` wide. */
-function scrollCarousel(x: number, content: number) {
-  fireEvent.scroll(screen.getByLabelText('Mod packs'), {
+function scrollCarousel(x: number, content: number, event = 'scroll') {
+  fireEvent(screen.getByLabelText('Mod packs'), event, {
     timeStamp: Date.now(),
     nativeEvent: {
       contentOffset: { x, y: 0 },
@@ -178,6 +178,22 @@ describe('home screen', () => {
     await advance(50);
     expect(pageRequests()).toEqual(['from=0', 'from=4']);
   });
+
+  // Scroll events come at most every 50 ms, so the one at the end may only come with the end of
+  // the drag or of the fling.
+  it.each(['scrollEndDrag', 'momentumScrollEnd'])(
+    'asks for the next page when the end is reached with %s',
+    async (event) => {
+      memoryCatalogue.packs = packs(12);
+      await startAtHome();
+      await screen.findByRole('button', { name: 'Pack 1' });
+      const content = 4 * item + 1000;
+      scrollCarousel(content - WIDTH - 200, content);
+      scrollCarousel(content - WIDTH, content, event);
+      await advance(50);
+      expect(pageRequests()).toEqual(['from=0', 'from=4']);
+    },
+  );
 
   it('asks again when a page has moved the end and the carousel jumps straight to the new end', async () => {
     memoryCatalogue.packs = packs(12);

@@ -32,7 +32,12 @@ import {
   carouselSizes,
   type CarouselSizes,
 } from './carousel_layout';
-import { KeptNativeBlocks, keepShown, LayeredScrollView, NativeSlot } from './kept_native_blocks';
+import {
+  KeptNativeBlocks,
+  KeptSeparators,
+  LayeredScrollView,
+  NativeSlot,
+} from './kept_native_blocks';
 import { useCataloguePaging } from './use_catalogue_paging';
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
@@ -84,12 +89,8 @@ function CarouselBand({
   const sizes = useMemo(() => carouselSizes(width), [width]);
   const entries = appProvider.kelvashModsData;
   const count = entries.length;
-  // The separators whose slots were drawn most recently, oldest first; their blocks stay.
-  const [kept, setKept] = useState<readonly number[]>([]);
-  const keep = useCallback(
-    (separator: number) => setKept((shown) => keepShown(shown, separator)),
-    [],
-  );
+  // The separators whose slots were drawn most recently; their blocks stay.
+  const [kept] = useState(() => new KeptSeparators());
 
   const renderItem = useCallback(
     ({ item: index }: { item: number }) =>
@@ -100,14 +101,14 @@ function CarouselBand({
           sizes={sizes}
           holdsAd={nativeSeparatorHoldsAd(index)}
           onOpenPack={onOpenPack}
-          onSlotShown={keep}
+          onSlotShown={kept.show}
         />
       ) : (
         <EndMarker ended={appProvider.isDataEnd} />
       ),
     // The list object never changes; its length and the end flag are what change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, keep],
+    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, kept],
   );
 
   const getItemLayout = useCallback(
@@ -127,7 +128,7 @@ function CarouselBand({
   const contentWidth = end.offset + end.length;
   const layer = useMemo(
     () => (
-      <KeptNativeBlocks separators={kept} slotOffset={slotOffset} contentWidth={contentWidth} />
+      <KeptNativeBlocks kept={kept} slotOffset={slotOffset} contentWidth={contentWidth} />
     ),
     [kept, slotOffset, contentWidth],
   );
@@ -143,13 +144,17 @@ function CarouselBand({
         data={entries}
         getItemCount={() => count + 1}
         getItem={(_data: unknown, index: number) => index}
-        keyExtractor={carouselKey}
+        keyExtractor={(index: number) => carouselKey(index, count)}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         renderScrollComponent={renderScrollComponent}
         extraData={appProvider.version}
+        // Scroll events at the list's own pace (every 50 ms): each one may render cells, and a
+        // fling should not redo that every frame. An arrival at the end between two is seen when
+        // the scroll ends (React Native Web reports a last scroll event itself).
         onScroll={onScroll}
-        scrollEventThrottle={16}
+        onScrollEndDrag={onScroll}
+        onMomentumScrollEnd={onScroll}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
@@ -161,8 +166,9 @@ function CarouselBand({
   );
 }
 
-function carouselKey(index: number): string {
-  return String(index);
+// The end marker keeps one key as pages come, so it moves along instead of being made again.
+function carouselKey(index: number, entries: number): string {
+  return index < entries ? String(index) : 'end';
 }
 
 /** One preview with the separator that follows it (a native block or nothing). */
@@ -182,8 +188,9 @@ const CarouselItem = memo(function CarouselItem({
   onSlotShown: (separator: number) => void;
 }) {
   const previewWidth = sizes.item - 16;
+  // No box of its own: the list's cell already lays its children out in a row.
   return (
-    <View style={styles.cell}>
+    <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={entry.name ?? `Pack ${index + 1}`}
@@ -194,7 +201,7 @@ const CarouselItem = memo(function CarouselItem({
         <ModPreview entry={entry} width={previewWidth} height={BAND_HEIGHT - 16} />
       </Pressable>
       {holdsAd && <NativeSlot separator={index} onShown={onSlotShown} />}
-    </View>
+    </>
   );
 });
 
@@ -216,7 +223,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   band: { height: BAND_HEIGHT },
-  cell: { flexDirection: 'row', height: BAND_HEIGHT },
   itemMargin: { margin: 8 },
   endMarker: {
     width: END_MARKER_WIDTH,

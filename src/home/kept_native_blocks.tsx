@@ -5,7 +5,7 @@
 // slot is drawn. Each kept block holds a loaded ad view, so their number is bounded: past
 // MAX_KEPT_NATIVE_BLOCKS the block whose slot was drawn longest ago is let go, and only
 // scrolling that far back loads a new ad there.
-import { memo, useEffect, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -37,6 +37,32 @@ export function keepShown(
   if (kept[kept.length - 1] === separator) return kept;
   const others = kept.filter((each) => each !== separator);
   return [...others.slice(Math.max(0, others.length + 1 - max)), separator];
+}
+
+/**
+ * The separators whose blocks are kept, oldest first. Only the layer listens to it, so a slot
+ * drawn for the first time renders the layer again and not the whole list.
+ */
+export class KeptSeparators {
+  private kept: readonly number[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  /** Separator j's slot has been drawn. */
+  show = (separator: number): void => {
+    const next = keepShown(this.kept, separator);
+    if (next === this.kept) return;
+    this.kept = next;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  current = (): readonly number[] => this.kept;
 }
 
 /** The place of separator j's block in the cell; tells the layer once it has been drawn. */
@@ -71,14 +97,15 @@ export function LayeredScrollView({
  * platform that detaches children scrolled out of view never detaches it.
  */
 export const KeptNativeBlocks = memo(function KeptNativeBlocks({
-  separators,
+  kept,
   slotOffset,
   contentWidth,
 }: {
-  separators: readonly number[];
+  kept: KeptSeparators;
   slotOffset: (separator: number) => number;
   contentWidth: number;
 }) {
+  const separators = useSyncExternalStore(kept.subscribe, kept.current, kept.current);
   return (
     <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
       {separators.map((separator) => (

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pictureAddress } from '../api/addresses';
@@ -33,10 +33,11 @@ export const ModPreview = memo(function ModPreview({
   });
   const phase: Phase =
     address === null ? 'error' : state.address === address ? state.phase : 'loading';
-
-  return (
-    <View style={[styles.box, { width, height }]}>
-      {address !== null && (
+  // One picture element per address: its load changes the phase, and that should render the
+  // overlay again, not the picture.
+  const picture = useMemo(
+    () =>
+      address === null ? null : (
         <Image
           source={{ uri: address }}
           style={StyleSheet.absoluteFill}
@@ -49,7 +50,13 @@ export const ModPreview = memo(function ModPreview({
           onLoad={() => setState({ address, phase: 'loaded' })}
           onError={() => setState({ address, phase: 'error' })}
         />
-      )}
+      ),
+    [address],
+  );
+
+  return (
+    <View style={[styles.box, { width, height }]}>
+      {picture}
       {phase === 'loading' && (
         <View style={styles.centre} pointerEvents="none">
           <Spinner color={primaryBlue} strokeWidth={4} />
