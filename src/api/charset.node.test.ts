@@ -1,5 +1,5 @@
-// decodeBody may hand a body to the runtime's decoders: plain Node has TextDecoders for UTF-8,
-// UTF-16 and windows-1252; Hermes has none, so UTF-8 goes through the URI functions. The text,
+// decodeBody may hand a body to the runtime's decoders: plain Node has TextDecoders for UTF-8
+// and UTF-16; Hermes has none, so UTF-8 goes through the URI functions. The text,
 // and whether a body is refused, must not depend on which path was taken.
 import * as fc from 'fast-check';
 

@@ -167,29 +167,23 @@ const uriUtf8 = checkedOnce(() =>
   }),
 );
 
-// windows-1252, the web's reading of the "iso-8859-1" label, differs from ISO-8859-1 only in
-// bytes 0x80-0x9F, most of which it maps above U+00FF: a text without such characters is the
-// ISO-8859-1 one. Otherwise each byte widened to a UTF-16 code unit of the same value.
-const OUTSIDE_LATIN1 = /[^\u0000-\u00ff]/;
-
+// Each byte widened to a UTF-16 code unit of the same value, which is ISO-8859-1 by definition,
+// then read back natively. This also beats the platform's single-byte decoder: that one reads
+// the label as windows-1252, so its text would still need a scan for the letters it puts in
+// place of bytes 0x80-0x9F.
 const platformLatin1 = checkedOnce(() => {
-  // No options for windows-1252: one platform drops a leading 0xFF of a single-byte set when
-  // told to keep byte order marks. utf-16le reads code units in the host's byte order, so a
-  // big-endian host fails the check below.
-  const narrow = platformDecoder('windows-1252', {});
+  // utf-16le reads code units in the host's byte order, so a big-endian host fails the check
+  // below.
   const wide = platformDecoder('utf-16le', { ignoreBOM: true });
-  if (narrow === null || wide === null) return null;
+  if (wide === null) return null;
   const decode: Decode = (bytes) => {
-    const text = narrow.decode(bytes);
-    if (text.length === bytes.length && !OUTSIDE_LATIN1.test(text)) return text;
     const units = new Uint16Array(bytes.length);
     units.set(bytes);
     return wide.decode(units);
   };
-  // Every byte through each of the two paths, and the byte order marks a decoder might drop.
+  // Every byte, and the byte order marks a decoder might drop.
   const every = Uint8Array.from({ length: 256 }, (_, byte) => byte);
-  const noC1 = every.filter((byte) => byte < 0x80 || byte > 0x9f);
-  const probes = [every, noC1, noC1.slice().reverse(), [0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff]];
+  const probes = [every, every.slice().reverse(), [0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff]];
   return probes.every((probe) => {
     const bytes = Uint8Array.from(probe);
     return decode(bytes) === decodeLatin1(bytes);
