@@ -1,6 +1,6 @@
 // The home carousel's paging: the first page on mount, one more each time the carousel arrives
 // at its end, none after an empty page.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Apis } from '../api/apis';
@@ -40,7 +40,8 @@ export function useCataloguePaging(): (event: NativeSyntheticEvent<NativeScrollE
     [apis, appProvider],
   );
 
-  useEffect(() => {
+  // Set-up sends the first request before the screen's first frame is drawn, not after it.
+  useLayoutEffect(() => {
     getKelvashModData(appProvider.currentDataValue);
     return () => {
       watching.current = false;
