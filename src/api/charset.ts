@@ -5,9 +5,8 @@
 // TextDecoder maps the "iso-8859-1" label to windows-1252. What the runtime offers is used only
 // as a fast path, after a check at first use that it gives exactly the same text and rejects
 // what the app's decoder rejects; a body it refuses goes through the app's decoder, which names
-// the offending byte. A UTF-8 byte order
-// mark is kept as U+FEFF: it is not JSON white space, so a body that starts with one fails to
-// decode as JSON, as any other stray character would.
+// the offending byte. A UTF-8 byte order mark is kept as U+FEFF: it is not JSON white space,
+// so a body that starts with one fails to decode as JSON, as any other stray character would.
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
