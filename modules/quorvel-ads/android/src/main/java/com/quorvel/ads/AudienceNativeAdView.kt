@@ -95,14 +95,19 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
     }
   }
 
+  /** Draws the loaded ad again (props change after it loaded); the SDK lets go of the last drawing first. */
   private fun render() {
+    val current = ad ?: return
+    if (childCount > 0) {
+      current.unregisterView()
+      removeAllViews()
+    }
     val attributes = colors.attributes(context)
-    val rendered: View = when (val current = ad) {
+    val rendered: View = when (current) {
       is NativeBannerAd -> NativeBannerAdView.render(context, current, bannerType(), attributes)
       is NativeAd -> NativeAdView.render(context, current, attributes)
       else -> return
     }
-    removeAllViews()
     addView(rendered, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))
   }
 

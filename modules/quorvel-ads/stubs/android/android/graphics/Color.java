@@ -1,0 +1,12 @@
+// Declarations only: the part of the Android framework (API level 37, compileSdk of React Native
+// 0.88) that the module calls, as documented at https://developer.android.com/reference/packages.
+// Superclasses between those listed are left out; bodies throw, as android.jar's stubs do.
+package android.graphics;
+
+public class Color {
+  public static final int BLACK = 0xFF000000;
+
+  public int toArgb() {
+    throw new RuntimeException("Stub!");
+  }
+}
