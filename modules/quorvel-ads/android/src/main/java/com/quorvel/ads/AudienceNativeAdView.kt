@@ -59,14 +59,14 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
   private fun report(result: String, value: Map<String, Any?>) = onNativeAdEvent(adEvent(result, value))
 
   private val listener = object : NativeAdListener {
-    override fun onMediaDownloaded(loaded: Ad) = ifCurrent(loaded) { report("mediaDownloaded", adEventValue(loaded)) }
+    override fun onMediaDownloaded(loaded: Ad?) = ifCurrent(loaded) { report("mediaDownloaded", adEventValue(loaded)) }
     override fun onError(failed: Ad?, error: AdError?) = ifCurrent(failed) { report("error", adEventValue(failed, error)) }
-    override fun onAdLoaded(loaded: Ad) = ifCurrent(loaded) {
+    override fun onAdLoaded(loaded: Ad?) = ifCurrent(loaded) {
       render()
       report("loaded", adEventValue(loaded))
     }
-    override fun onAdClicked(clicked: Ad) = ifCurrent(clicked) { report("clicked", adEventValue(clicked)) }
-    override fun onLoggingImpression(shown: Ad) = ifCurrent(shown) { report("impressionLogged", adEventValue(shown)) }
+    override fun onAdClicked(clicked: Ad?) = ifCurrent(clicked) { report("clicked", adEventValue(clicked)) }
+    override fun onLoggingImpression(shown: Ad?) = ifCurrent(shown) { report("impressionLogged", adEventValue(shown)) }
   }
 
   /** Callbacks of an ad this view has already let go of are dropped. */

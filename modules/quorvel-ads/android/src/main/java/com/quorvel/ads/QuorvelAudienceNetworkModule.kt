@@ -31,12 +31,12 @@ class QuorvelAudienceNetworkModule : Module() {
     sendEvent("onInterstitialEvent", adEvent(result, value))
 
   private val interstitialListener = object : InterstitialAdListener {
-    override fun onInterstitialDisplayed(ad: Ad) = sendInterstitialEvent("displayed", adEventValue(ad))
-    override fun onInterstitialDismissed(ad: Ad) = sendInterstitialEvent("dismissed", adEventValue(ad))
+    override fun onInterstitialDisplayed(ad: Ad?) = sendInterstitialEvent("displayed", adEventValue(ad))
+    override fun onInterstitialDismissed(ad: Ad?) = sendInterstitialEvent("dismissed", adEventValue(ad))
     override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", adEventValue(ad, error))
-    override fun onAdLoaded(ad: Ad) = sendInterstitialEvent("loaded", adEventValue(ad))
-    override fun onAdClicked(ad: Ad) = sendInterstitialEvent("clicked", adEventValue(ad))
-    override fun onLoggingImpression(ad: Ad) = sendInterstitialEvent("impressionLogged", adEventValue(ad))
+    override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", adEventValue(ad))
+    override fun onAdClicked(ad: Ad?) = sendInterstitialEvent("clicked", adEventValue(ad))
+    override fun onLoggingImpression(ad: Ad?) = sendInterstitialEvent("impressionLogged", adEventValue(ad))
   }
 
   /**
