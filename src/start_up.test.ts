@@ -1,4 +1,4 @@
-import { runStartUp, type StartUpNetworks } from './start_up';
+import { INIT_ANSWER_LIMIT_MS, runStartUp, type StartUpNetworks } from './start_up';
 
 /** Networks whose answers the test releases by hand, recording every step. */
 function scriptedNetworks(unity: 'complete' | 'fail' | 'raise', facebook: boolean | 'raise') {
@@ -76,5 +76,52 @@ describe('start-up', () => {
     release.facebook();
     await done;
     expect(steps[0]).toBe('unity init 1234567 test=true');
+  });
+});
+
+describe('start-up with a network that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const late = (network: string) =>
+    `${network} did not answer its initialisation request in ${INIT_ANSWER_LIMIT_MS} ms`;
+
+  // The stuck networks answer only after the root is up; a late Unity answer still prints.
+  it.each([
+    [['unity'], [late('Unity Ads'), 'Initialization Complete']],
+    [['facebook'], ['Initialization Complete', late('Audience Network')]],
+    [
+      ['unity', 'facebook'],
+      [late('Unity Ads'), late('Audience Network'), 'Initialization Complete'],
+    ],
+  ] as const)('waits out %j, then shows the root once', async (stuck, lines) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { steps, release, networks } = scriptedNetworks('complete', true);
+    const done = runStartUp({
+      bind: () => steps.push('bind'),
+      networks,
+      gameId: '1234567',
+      testMode: false,
+      showRoot: () => steps.push('root'),
+    });
+    for (const network of ['unity', 'facebook'] as const) {
+      await jest.advanceTimersByTimeAsync(0);
+      if (!(stuck as readonly string[]).includes(network)) {
+        release[network]();
+        continue;
+      }
+      const before = [...steps];
+      await jest.advanceTimersByTimeAsync(INIT_ANSWER_LIMIT_MS - 1);
+      expect(steps).toEqual(before);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    // Checked before awaiting: a start-up that still waits would never settle.
+    expect(steps.at(-1)).toBe('root');
+    await done;
+    stuck.forEach((network) => release[network]());
+    await jest.advanceTimersByTimeAsync(INIT_ANSWER_LIMIT_MS);
+
+    expect(steps).toEqual(['bind', 'unity init 1234567 test=false', 'facebook init', 'root']);
+    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
   });
 });

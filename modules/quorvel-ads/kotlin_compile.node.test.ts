@@ -127,10 +127,13 @@ beforeAll(async () => {
     compileCopy([]),
     ...faults.map(([, patch]) => compileCopy([patch])),
   ]);
-  [asItIs, ...withFault] = settled.map((result) => {
+  const [first, ...rest] = settled.map((result) => {
     if (result.status === 'rejected') throw result.reason;
     return result.value;
   });
+  if (first === undefined) throw new Error('nothing was compiled');
+  asItIs = first;
+  withFault = rest;
 }, COMPILE_LIMIT_MS);
 
 describe('the compile check runs what the app builds with', () => {
