@@ -31,18 +31,23 @@ function gradleKotlinVersion(): string {
   return found[1];
 }
 
-/** The Java that kotlinc will start, as its launcher finds it. */
-function requireJava(): void {
+/** A JDK tool as kotlinc's launcher finds Java: under JAVA_HOME when it is set, else on PATH. */
+function jdkTool(name: 'java' | 'javac'): string {
   const home = process.env.JAVA_HOME;
-  const java = home ? path.join(home, 'bin', 'java') : 'java';
-  const probe = spawnSync(java, ['-version'], { encoding: 'utf8' });
-  if (probe.error !== undefined || probe.status !== 0) {
-    throw new Error(
-      `The Kotlin compile check needs Java 17 and found none (${java}: ${
-        probe.error?.message ?? probe.stderr
-      }). Install a JDK (on Debian: apt-get install openjdk-17-jdk-headless, which .ci/run ` +
-        'does when javac is missing) or point JAVA_HOME at one.',
-    );
+  return home ? path.join(home, 'bin', name) : name;
+}
+
+function requireJdk(): void {
+  for (const tool of [jdkTool('java'), jdkTool('javac')]) {
+    const probe = spawnSync(tool, ['-version'], { encoding: 'utf8' });
+    if (probe.error !== undefined || probe.status !== 0) {
+      throw new Error(
+        `The Kotlin compile check needs a Java 17 JDK and found no ${tool} (${
+          probe.error?.message ?? probe.stderr
+        }). Install one (on Debian: apt-get install openjdk-17-jdk-headless, which .ci/run ` +
+          'does when javac is missing) or point JAVA_HOME at one.',
+      );
+    }
   }
 }
 
@@ -56,6 +61,33 @@ interface Compiled {
   status: number | null;
   errors: string[];
   output: string;
+}
+
+/** Runs a compiler to its end; its diagnostics are the lines that say "error:". */
+async function compile(command: string, args: readonly string[], cwd: string): Promise<Compiled> {
+  const child = spawn(command, args, { cwd });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const status = await new Promise<number | null>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  const errors = output.split('\n').filter((line) => /\berror: /.test(line));
+  return { status, errors, output };
+}
+
+/** javac over the Java stubs: kotlinc reads Java only for its declarations, javac checks all of it. */
+async function compileJavaStubs(): Promise<Compiled> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-javac-'));
+  try {
+    const files = fs
+      .readdirSync(stubs, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.java'));
+    return await compile(jdkTool('javac'), ['-d', dir, ...files], stubs);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Copies the module's sources and the stubs, applies the patches and runs kotlinc on the copy. */
@@ -73,16 +105,7 @@ async function compileCopy(patches: readonly Patch[]): Promise<Compiled> {
       fs.writeFileSync(target, text.replace(from, to));
     }
     const args = [...sourceRoots, '-jvm-target', '17', '-d', path.join(dir, 'classes')];
-    const child = spawn(kotlinc, args, { cwd: dir });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const status = await new Promise<number | null>((resolve, reject) => {
-      child.on('error', reject);
-      child.on('close', resolve);
-    });
-    const errors = output.split('\n').filter((line) => /: error: /.test(line));
-    return { status, errors, output };
+    return await compile(kotlinc, args, dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -117,25 +140,6 @@ const faults: readonly [string, Patch, RegExp][] = [
   ],
 ];
 
-let asItIs: Compiled;
-let withFault: Compiled[];
-
-beforeAll(async () => {
-  requireJava();
-  // All settle before any error is raised, so no compiler outlives the suite.
-  const settled = await Promise.allSettled([
-    compileCopy([]),
-    ...faults.map(([, patch]) => compileCopy([patch])),
-  ]);
-  const [first, ...rest] = settled.map((result) => {
-    if (result.status === 'rejected') throw result.reason;
-    return result.value;
-  });
-  if (first === undefined) throw new Error('nothing was compiled');
-  asItIs = first;
-  withFault = rest;
-}, COMPILE_LIMIT_MS);
-
 describe('the compile check runs what the app builds with', () => {
   it('uses the Kotlin version of the Gradle build', () => {
     const version = gradleKotlinVersion();
@@ -163,6 +167,33 @@ describe('the compile check runs what the app builds with', () => {
 });
 
 describe('the Kotlin module against the declared APIs', () => {
+  let asItIs: Compiled;
+  let withFault: Compiled[];
+  let javaStubs: Compiled;
+
+  beforeAll(async () => {
+    requireJdk();
+    // All settle before any error is raised, so no compiler outlives the suite.
+    const settled = await Promise.allSettled([
+      compileJavaStubs(),
+      compileCopy([]),
+      ...faults.map(([, patch]) => compileCopy([patch])),
+    ]);
+    const [java, first, ...rest] = settled.map((result) => {
+      if (result.status === 'rejected') throw result.reason;
+      return result.value;
+    });
+    if (java === undefined || first === undefined) throw new Error('nothing was compiled');
+    javaStubs = java;
+    asItIs = first;
+    withFault = rest;
+  }, COMPILE_LIMIT_MS);
+
+  it('has stubs that are valid Java', () => {
+    expect(javaStubs.errors).toEqual([]);
+    expect(javaStubs.status).toBe(0);
+  });
+
   it('compiles with no error', () => {
     expect(asItIs.errors).toEqual([]);
     expect({ status: asItIs.status, output: asItIs.output }).toEqual({ status: 0, output: '' });

@@ -3,10 +3,4 @@
 // Superclasses between those listed are left out; bodies throw, as android.jar's stubs do.
 package android.graphics;
 
-public class Color {
-  public static final int BLACK = 0xFF000000;
-
-  public int toArgb() {
-    throw new RuntimeException("Stub!");
-  }
-}
+public class Color {}

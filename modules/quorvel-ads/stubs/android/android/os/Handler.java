@@ -19,8 +19,4 @@ public class Handler {
   public final void removeCallbacks(Runnable r) {
     throw new RuntimeException("Stub!");
   }
-
-  public final void removeCallbacksAndMessages(Object token) {
-    throw new RuntimeException("Stub!");
-  }
 }

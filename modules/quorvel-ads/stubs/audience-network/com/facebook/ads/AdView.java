@@ -38,8 +38,6 @@ public class AdView extends RelativeLayout implements Ad {
   public interface AdViewLoadConfig extends Ad.LoadAdConfig {}
 
   public interface AdViewLoadConfigBuilder extends Ad.LoadConfigBuilder {
-    AdViewLoadConfigBuilder withAdListener(AdListener listener);
-
     AdViewLoadConfig build();
   }
 }

@@ -21,8 +21,6 @@ public final class AudienceNetworkAds {
 
   public interface InitResult {
     boolean isSuccess();
-
-    String getMessage();
   }
 
   public interface InitSettingsBuilder {

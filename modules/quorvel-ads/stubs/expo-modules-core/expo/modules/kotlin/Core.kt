@@ -7,7 +7,6 @@ package expo.modules.kotlin
 
 import android.app.Activity
 import android.content.Context
-import expo.modules.kotlin.exception.CodedException
 
 interface Promise {
   fun resolve(value: Any?)
@@ -27,12 +26,6 @@ interface Promise {
   fun resolve(result: Collection<Any?>) = resolve(result as Any?)
 
   fun resolve(result: Map<String, Any?>) = resolve(result as Any?)
-
-  fun reject(code: String?, message: String?, cause: Throwable?)
-
-  fun reject(exception: CodedException) {
-    reject(exception.code, exception.localizedMessage, exception.cause)
-  }
 }
 
 class AppContext private constructor() {

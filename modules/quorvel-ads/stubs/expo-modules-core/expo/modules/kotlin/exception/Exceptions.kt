@@ -6,10 +6,7 @@ package expo.modules.kotlin.exception
 open class CodedException(
   message: String?,
   cause: Throwable? = null
-) : Exception(message, cause) {
-  open val code: String
-    get() = throw NotImplementedError()
-}
+) : Exception(message, cause)
 
 class Exceptions {
   class ReactContextLost : CodedException(message = "The react context has been lost")

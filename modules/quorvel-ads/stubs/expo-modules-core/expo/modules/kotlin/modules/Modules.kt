@@ -1,11 +1,12 @@
-// expo-modules-core 58.2.3: declarations only, with the signatures of modules/Module.kt, modules/ModuleDefinitionBuilder.kt, modules/DefinitionMarker.kt,\n// objects/ObjectDefinitionBuilder.kt and (withoutCompose) views/ModuleDefinitionBuilderComposeExtension.kt in the
+// expo-modules-core 58.2.3: declarations only, with the signatures of modules/Module.kt,
+// modules/ModuleDefinitionBuilder.kt, modules/DefinitionMarker.kt, objects/ObjectDefinitionBuilder.kt
+// and (withoutCompose) views/ModuleDefinitionBuilderComposeExtension.kt in the
 // installed sources (node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/),
 // for the part of the API the module calls and the overloads that compete with those calls.
 @file:Suppress("FunctionName", "unused", "UNUSED_PARAMETER", "NOTHING_TO_INLINE")
 
 package expo.modules.kotlin.modules
 
-import android.os.Bundle
 import android.view.View
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
@@ -22,8 +23,6 @@ abstract class Module {
   val appContext: AppContext
     get() = throw NotImplementedError()
 
-  fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY) {}
-
   fun sendEvent(name: String, body: Map<String, Any?>) {}
 
   abstract fun definition(): ModuleDefinitionData
@@ -33,27 +32,9 @@ inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.()
   throw NotImplementedError()
 
 open class ObjectDefinitionBuilder {
-  @JvmName("AsyncFunctionWithoutArgs")
-  inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent =
-    throw NotImplementedError()
-
-  inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent =
-    throw NotImplementedError()
-
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0) -> R
-  ): AsyncFunctionComponent = throw NotImplementedError()
-
-  inline fun <reified R, reified P0, reified P1> AsyncFunction(
-    name: String,
-    crossinline body: (p0: P0, p1: P1) -> R
-  ): AsyncFunctionComponent = throw NotImplementedError()
-
-  @JvmName("AsyncFunctionWithPromise")
-  inline fun <reified R, reified P0> AsyncFunction(
-    name: String,
-    crossinline body: (p0: P0, p1: Promise) -> R
   ): AsyncFunctionComponent = throw NotImplementedError()
 
   inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
@@ -67,21 +48,7 @@ open class ObjectDefinitionBuilder {
     crossinline body: (p0: P0, p1: P1, p2: Promise) -> R
   ): AsyncFunctionComponent = throw NotImplementedError()
 
-  inline fun <reified R, reified P0, reified P1, reified P2, reified P3> AsyncFunction(
-    name: String,
-    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R
-  ): AsyncFunctionComponent = throw NotImplementedError()
-
-  @JvmName("AsyncFunctionWithPromise")
-  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
-    name: String,
-    crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R
-  ): AsyncFunctionComponent = throw NotImplementedError()
-
   fun Events(vararg events: String) {}
-
-  @JvmName("EventsWithArray")
-  fun Events(events: Array<String>) {}
 }
 
 @DefinitionMarker
@@ -89,8 +56,6 @@ open class InternalModuleDefinitionBuilder : ObjectDefinitionBuilder() {
   fun Name(name: String) {}
 
   inline fun <reified T : View> View(viewClass: KClass<T>, body: ViewDefinitionBuilder<T>.() -> Unit) {}
-
-  inline fun OnCreate(crossinline body: () -> Unit) {}
 
   inline fun OnDestroy(crossinline body: () -> Unit) {}
 

@@ -28,7 +28,3 @@ inline operator fun <T> ViewEventDelegate<T>.getValue(thisObj: Any?, property: K
 
 inline fun <reified T> View.EventDispatcher(noinline coalescingKey: CoalescingKey<T>? = null): ViewEventDelegate<T> =
   ViewEventDelegate(this, coalescingKey)
-
-@JvmName("MapEventDispatcher")
-fun View.EventDispatcher(coalescingKey: CoalescingKey<Map<String, Any>>? = null): ViewEventDelegate<Map<String, Any>> =
-  ViewEventDelegate(this, coalescingKey)

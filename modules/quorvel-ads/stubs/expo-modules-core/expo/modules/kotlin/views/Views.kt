@@ -46,7 +46,4 @@ class ViewDefinitionBuilder<T : View> private constructor() {
   ): ConcreteViewProp<ViewType, PropType> = throw NotImplementedError()
 
   fun Events(vararg callbacks: String) {}
-
-  @JvmName("EventsWithArray")
-  fun Events(callbacks: Array<String>) {}
 }
