@@ -16,7 +16,7 @@ public class Handler {
     throw new RuntimeException("Stub!");
   }
 
-  public final void removeCallbacks(Runnable r) {
+  public final void removeCallbacksAndMessages(Object token) {
     throw new RuntimeException("Stub!");
   }
 }

@@ -1,6 +1,8 @@
 package com.quorvel.ads
 
 import android.graphics.Color
+import android.os.Handler
+import android.os.Looper
 import com.facebook.ads.Ad
 import com.facebook.ads.AdError
 import com.facebook.ads.AdSettings
@@ -20,7 +22,9 @@ class QuorvelAudienceNetworkModule : Module() {
   // Created with the current activity and let go when that activity is destroyed, so a
   // destroyed activity is never kept. Read and written on the main thread only.
   private var interstitial: InterstitialAd? = null
-  private var delayedShow: Runnable? = null
+
+  // Only the delayed shows are posted here, so they can be dropped all at once.
+  private val delayedShows = Handler(Looper.getMainLooper())
 
   private fun context() = appContext.currentActivity ?: appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
@@ -51,8 +55,7 @@ class QuorvelAudienceNetworkModule : Module() {
   }
 
   private fun release() {
-    delayedShow?.let { mainHandler.removeCallbacks(it) }
-    delayedShow = null
+    delayedShows.removeCallbacksAndMessages(null)
     interstitial?.destroy()
     interstitial = null
   }
@@ -81,12 +84,7 @@ class QuorvelAudienceNetworkModule : Module() {
     AsyncFunction("showInterstitialAd") { delay: Int ->
       val ad = interstitial
       if (delay <= 0 || ad == null) return@AsyncFunction showOrDismiss(ad)
-      val show = Runnable {
-        delayedShow = null
-        if (interstitial === ad) showOrDismiss(ad)
-      }
-      delayedShow = show
-      mainHandler.postDelayed(show, delay.toLong())
+      delayedShows.postDelayed({ if (interstitial === ad) showOrDismiss(ad) }, delay.toLong())
       true
     }.runOnQueue(Queues.MAIN)
 
