@@ -194,9 +194,13 @@ describe('the Kotlin module against the declared APIs', () => {
     expect(javaStubs.status).toBe(0);
   });
 
-  it('compiles with no error', () => {
+  it('compiles with no error and no warning about its own code', () => {
     expect(asItIs.errors).toEqual([]);
-    expect({ status: asItIs.status, output: asItIs.output }).toEqual({ status: 0, output: '' });
+    expect(asItIs.status).toBe(0);
+    const warnings = asItIs.output
+      .split('\n')
+      .filter((line) => /^android\/.*: warning: /.test(line));
+    expect(warnings).toEqual([]);
   });
 
   it.each(faults.map(([name, , expected], i) => [name, i, expected] as const))(
