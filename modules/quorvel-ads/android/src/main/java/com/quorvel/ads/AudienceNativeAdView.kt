@@ -95,7 +95,7 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
     }
   }
 
-  /** Draws the loaded ad again (props change after it loaded); the SDK lets go of the last drawing first. */
+  /** Draws the loaded ad; a props update after the load draws it again, once the SDK has let go of the last drawing. */
   private fun render() {
     val current = ad ?: return
     if (childCount > 0) {
