@@ -51,6 +51,45 @@ function requireJdk(): void {
   }
 }
 
+/** Kotlin text with comments dropped and blanks evened out, so that layout does not count. */
+function normalised(text: string): string {
+  return text
+    .replace(/\/\/[^\n]*/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\( /g, '(')
+    .replace(/,? \)/g, ')');
+}
+
+function kotlinFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.kt'))
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'));
+}
+
+/**
+ * What a stub declares: each function up to its parameter list and declared return type, each
+ * property with its type, and each class under a DSL marker.
+ */
+function declarations(text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(/\bfun\b(?! interface)/g)) {
+    let depth = 0;
+    let end = text.indexOf('(', match.index);
+    for (; end < text.length; end++) {
+      if (text[end] === '(') depth++;
+      if (text[end] === ')' && --depth === 0) break;
+    }
+    const returns = /^: [^={}]+?(?= =| \{| \}|$)/.exec(text.slice(end + 1))?.[0] ?? '';
+    found.push(text.slice(match.index, end + 1) + returns);
+  }
+  for (const match of text.matchAll(/\bval \w+: [\w.<>?*, ]+?(?= =| get|$| \{|\))/g)) {
+    found.push(match[0]);
+  }
+  for (const match of text.matchAll(/@DefinitionMarker (?:open )?class \w+/g)) found.push(match[0]);
+  return found;
+}
+
 interface Patch {
   file: string;
   from: string;
@@ -140,7 +179,7 @@ const faults: readonly [string, Patch, RegExp][] = [
   ],
 ];
 
-describe('the compile check runs what the app builds with', () => {
+describe('the compile check uses what the app builds with', () => {
   it('uses the Kotlin version of the Gradle build', () => {
     const version = gradleKotlinVersion();
     expect(readJson(path.join(compilerPackage, 'package.json')).version).toBe(version);
@@ -163,6 +202,19 @@ describe('the compile check runs what the app builds with', () => {
     expect(written.length).toBeGreaterThan(0);
     // Stubs of another version could let a call through that the installed one rejects.
     expect(new Set(written)).toEqual(new Set([installed.version]));
+  });
+
+  it('declares nothing in the expo-modules-core stubs that the installed sources do not', () => {
+    const installed = kotlinFiles(
+      path.join(projectRoot, 'node_modules/expo-modules-core/android/src'),
+    )
+      .map(normalised)
+      .join('\n');
+    const declared = kotlinFiles(path.join(stubs, 'expo-modules-core'))
+      .map(normalised)
+      .flatMap(declarations);
+    expect(declared.length).toBeGreaterThan(20);
+    expect(declared.filter((declaration) => !installed.includes(declaration))).toEqual([]);
   });
 });
 

@@ -13,7 +13,7 @@ enum class Queues : FunctionQueue {
 }
 
 abstract class BaseAsyncFunctionComponent {
-  fun runOnQueue(queue: Queues): BaseAsyncFunctionComponent = apply { }
+  fun runOnQueue(queue: Queues) = apply { }
 }
 
 abstract class AsyncFunctionComponent : BaseAsyncFunctionComponent()
