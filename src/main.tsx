@@ -8,7 +8,8 @@ import { settings } from './settings/settings';
 import { runStartUp } from './start_up';
 import { consoleLine } from './utils/log';
 
-// Nothing is on screen until both ad networks have answered their initialisation requests.
+// Nothing is on screen until both ad networks have answered their initialisation requests (or
+// the time start-up gives each has run out).
 let rootShown = false;
 const rootListeners = new Set<() => void>();
 

@@ -1,32 +1,62 @@
-import { runStartUp, type StartUpNetworks } from './start_up';
+import { INIT_ANSWER_LIMIT_MS, runStartUp, type StartUpNetworks } from './start_up';
 
-/** Networks whose answers the test releases by hand, recording every step. */
+type Network = 'unity' | 'facebook';
+
+/**
+ * Networks whose answers the test releases by hand, recording every step. A network released
+ * before it is asked answers as soon as it is asked.
+ */
 function scriptedNetworks(unity: 'complete' | 'fail' | 'raise', facebook: boolean | 'raise') {
   const steps: string[] = [];
-  const release: Record<'unity' | 'facebook', () => void> = { unity: () => {}, facebook: () => {} };
+  const released = new Set<Network>();
+  const answers = new Map<Network, () => void>();
+  const release: Record<Network, () => void> = {
+    unity: () => answer('unity'),
+    facebook: () => answer('facebook'),
+  };
+  function answer(network: Network): void {
+    released.add(network);
+    answers.get(network)?.();
+  }
+  function asked(network: Network, answerWith: () => void): void {
+    answers.set(network, answerWith);
+    if (released.has(network)) answerWith();
+  }
   const networks: StartUpNetworks = {
     unityAds: {
       initialize: (request) =>
         new Promise<void>((resolve, reject) => {
           steps.push(`unity init ${request.gameId} test=${request.testMode}`);
-          release.unity = () => {
+          asked('unity', () => {
             if (unity === 'raise') return reject(new Error('no bridge'));
             resolve();
             if (unity === 'complete') request.onComplete();
             else request.onFailed('INTERNAL_ERROR', 'bad id');
-          };
+          });
         }),
     },
     audienceNetwork: {
       init: () =>
         new Promise<boolean | null>((resolve, reject) => {
           steps.push('facebook init');
-          release.facebook = () =>
-            facebook === 'raise' ? reject(new Error('platform')) : resolve(facebook);
+          asked('facebook', () =>
+            facebook === 'raise' ? reject(new Error('platform')) : resolve(facebook),
+          );
         }),
     },
   };
   return { steps, release, networks };
+}
+
+/** Runs start-up with game id 1234567, recording the bind and the root among the steps. */
+function startUp(networks: StartUpNetworks, steps: string[]): Promise<void> {
+  return runStartUp({
+    bind: () => steps.push('bind'),
+    networks,
+    gameId: '1234567',
+    testMode: false,
+    showRoot: () => steps.push('root'),
+  });
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -41,13 +71,7 @@ describe('start-up', () => {
     async (unity, facebook, line) => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const { steps, release, networks } = scriptedNetworks(unity, facebook);
-      const done = runStartUp({
-        bind: () => steps.push('bind'),
-        networks,
-        gameId: '1234567',
-        testMode: false,
-        showRoot: () => steps.push('root'),
-      });
+      const done = startUp(networks, steps);
       await settle();
       expect(steps).toEqual(['bind', 'unity init 1234567 test=false']);
       release.unity();
@@ -76,5 +100,46 @@ describe('start-up', () => {
     release.facebook();
     await done;
     expect(steps[0]).toBe('unity init 1234567 test=true');
+  });
+});
+
+describe('start-up with a network that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const names: Record<Network, string> = { unity: 'Unity Ads', facebook: 'Audience Network' };
+  const late = (network: Network) =>
+    `${names[network]} did not answer its initialisation request in ${INIT_ANSWER_LIMIT_MS} ms`;
+
+  // The stuck networks answer only after the root is up; a late Unity answer still prints.
+  it.each([
+    [['unity'], [late('unity'), 'Initialization Complete']],
+    [['facebook'], ['Initialization Complete', late('facebook')]],
+    [
+      ['unity', 'facebook'],
+      [late('unity'), late('facebook'), 'Initialization Complete'],
+    ],
+  ] as const)('waits out %j, then shows the root once', async (stuck, lines) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { steps, release, networks } = scriptedNetworks('complete', true);
+    const answering = (['unity', 'facebook'] as const).filter(
+      (network) => !(stuck as readonly Network[]).includes(network),
+    );
+    answering.forEach((network) => release[network]());
+    const done = startUp(networks, steps);
+    for (const network of stuck) {
+      await jest.advanceTimersByTimeAsync(INIT_ANSWER_LIMIT_MS - 1);
+      expect(steps).not.toContain('root');
+      expect(log.mock.calls.flat()).not.toContain(late(network));
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    // Checked before awaiting: a start-up that still waits would never settle.
+    expect(steps.at(-1)).toBe('root');
+    await done;
+    stuck.forEach((network) => release[network]());
+    await jest.advanceTimersByTimeAsync(INIT_ANSWER_LIMIT_MS);
+
+    expect(steps).toEqual(['bind', 'unity init 1234567 test=false', 'facebook init', 'root']);
+    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
   });
 });

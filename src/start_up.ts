@@ -20,8 +20,36 @@ export interface StartUpNetworks {
 }
 
 /**
+ * How long start-up waits for each network to answer its initialisation request. A request the
+ * SDK never answers (a second initialisation while the first still runs gets no answer) would
+ * otherwise keep the screen blank for good.
+ */
+export const INIT_ANSWER_LIMIT_MS = 5_000;
+
+/** Waits for `request` (which never rejects) at most the limit, logging the network that did not answer. */
+function answered(request: Promise<unknown>, network: string): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      consoleLine(
+        `${network} did not answer its initialisation request in ${INIT_ANSWER_LIMIT_MS} ms`,
+      );
+      resolve();
+    }, INIT_ANSWER_LIMIT_MS);
+    void request.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Calls `request`; one that throws at once rejects like one that fails later. */
+async function requested<T>(request: () => Promise<T>): Promise<T> {
+  return request();
+}
+
+/**
  * The start-up chain: bind the UI toolkit, ask Unity Ads and then Audience Network to
- * initialise (each answered before the next step), then show the root.
+ * initialise (each answered, or out of time, before the next step), then show the root.
  */
 export async function runStartUp({
   bind,
@@ -37,21 +65,22 @@ export async function runStartUp({
   showRoot: () => void;
 }): Promise<void> {
   bind();
-  try {
-    await networks.unityAds.initialize({
+  const unity = requested(() =>
+    networks.unityAds.initialize({
       gameId,
       testMode,
       firebaseTestLabMode: 'disableAds',
       onComplete: () => consoleLine('Initialization Complete'),
       onFailed: (kind, message) => consoleLine(`Initialization Failed: ${kind} ${message}`),
-    });
-  } catch (error) {
+    }),
+  )
     // A request that raises (rather than reporting through its callback) still lets the app run.
-    consoleLine(`Initialization Failed: ${String(error)}`);
-  }
+    .catch((error: unknown) => consoleLine(`Initialization Failed: ${String(error)}`));
+  await answered(unity, 'Unity Ads');
   // Whether Audience Network initialised does not matter to start-up; an error counts as "no".
-  await networks.audienceNetwork
-    .init({ testingId: null, iOSAdvertiserTrackingEnabled: 'false' })
-    .catch(() => false);
+  const audience = requested(() =>
+    networks.audienceNetwork.init({ testingId: null, iOSAdvertiserTrackingEnabled: 'false' }),
+  ).catch(() => false);
+  await answered(audience, 'Audience Network');
   showRoot();
 }

@@ -1,5 +1,5 @@
-// The Kotlin cannot be compiled on these machines, so its exported names are read from the
-// sources and held against the JS contract. The tables below are checked by the compiler:
+// To the Kotlin compiler the exported names are plain strings, so they are read from the
+// sources and held against the JS contract. The tables below are checked by TypeScript:
 // a name added to or dropped from the contract breaks the type check until they follow.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -120,5 +120,40 @@ describe('the Kotlin module exports exactly the contract', () => {
   it('the native ad view sends its event under the declared name', () => {
     const view = fs.readFileSync(path.join(sources, 'AudienceNativeAdView.kt'), 'utf8');
     expect(view).toMatch(/private val onNativeAdEvent by EventDispatcher/);
+  });
+});
+
+describe('SDK callbacks take what the SDK hands them as nullable', () => {
+  // The SDKs' Java carries no nullability, so the compiler accepts a non-null parameter, and a
+  // null from the SDK then throws inside its own callback.
+  const overrides = fs
+    .readdirSync(sources)
+    .flatMap((file) =>
+      [
+        ...fs
+          .readFileSync(path.join(sources, file), 'utf8')
+          .matchAll(/override fun (on\w+)\(([^)]*)\)/g),
+      ].map((match) => ({ callback: `${file} ${match[1]}`, params: match[2] ?? '' })),
+    );
+
+  it('finds the listeners of both modules and the native ad view', () => {
+    expect(new Set(overrides.map(({ callback }) => callback.split(' ')[0]))).toEqual(
+      new Set([
+        'QuorvelUnityAdsModule.kt',
+        'QuorvelAudienceNetworkModule.kt',
+        'AudienceNativeAdView.kt',
+      ]),
+    );
+  });
+
+  it('declares every parameter nullable', () => {
+    const nonNull = overrides.flatMap(({ callback, params }) =>
+      params
+        .split(',')
+        .map((param) => param.trim())
+        .filter((param) => param !== '' && !param.endsWith('?'))
+        .map((param) => `${callback}: ${param}`),
+    );
+    expect(nonNull).toEqual([]);
   });
 });

@@ -193,6 +193,34 @@ describe('full-screen ads against the SDK modules', () => {
     expect(live.AdsManager.isInterstitialAdLoaded).toBe(true);
   });
 
+  it('a Facebook interstitial that expired before its show is dropped and loaded anew', async () => {
+    const live = liveBuild();
+    await live.AdsManager.loadFacebookInterstitialAd();
+    await settle();
+    facebook.expireInterstitial();
+    lines.length = 0;
+
+    unity.showScript = { error: 'notReady', message: 'Placement is not ready' };
+    live.interstitialGate(() => {
+      lines.push('action');
+    });
+    await settle();
+
+    expect(facebook.requests).toEqual([
+      `loadInterstitialAd ${INTERSTITIAL}`,
+      'showInterstitialAd 0',
+      `loadInterstitialAd ${INTERSTITIAL}`,
+    ]);
+    expect(lines).toEqual([
+      'action',
+      'dev onFailed',
+      video('failed: notReady Placement is not ready'),
+      reloaded,
+      'dev ad loded...',
+    ]);
+    expect(live.AdsManager.isInterstitialAdLoaded).toBe(true);
+  });
+
   it('a Facebook interstitial that fails to load leaves the flag down and is not retried', async () => {
     const live = liveBuild();
     facebook.interstitial = 'no-fill';

@@ -21,6 +21,9 @@
 //   views:   BannerView   props placementId, bannerWidth, bannerHeight, keepAlive
 //            NativeAdView props as NativeAdViewProps without listener, plus the event
 //                         onNativeAdEvent {result, value}   result: a NativeAdResult name
+//   init answers true at once when the SDK is initialised already; otherwise every waiting
+//   init gets the result of the one initialisation that runs. A show finding no loaded ad, or
+//   an expired one, answers false after a "dismissed" event whose value has invalidated: true.
 import type { AdEventValue, InterstitialAdResult, NativeAdResult } from '../audience_network';
 import type { UnityAdsLoadError, UnityAdsShowError, UnityInitializationError } from '../unity_ads';
 

@@ -133,8 +133,13 @@ export class FakeAudienceNetworkModule implements AudienceNetworkNativeModule {
   readonly requests: string[] = [];
   initResult: boolean | null = true;
   interstitial: FanLoadScript = 'fill';
-  private placementId: string | null = null;
+  private loaded: { placementId: string; invalidated: boolean } | null = null;
   private emitter = new Emitter<AudienceNetworkEvents>();
+
+  /** The SDK invalidates a loaded interstitial that was not shown in time (about an hour). */
+  expireInterstitial(): void {
+    if (this.loaded) this.loaded.invalidated = true;
+  }
 
   addListener: AudienceNetworkNativeModule['addListener'] = (event, listener) =>
     this.emitter.addListener(event, listener);
@@ -147,7 +152,7 @@ export class FakeAudienceNetworkModule implements AudienceNetworkNativeModule {
   async loadInterstitialAd(placementId: string) {
     this.requests.push(`loadInterstitialAd ${placementId}`);
     const filled = this.interstitial === 'fill';
-    this.placementId = filled ? placementId : null;
+    this.loaded = filled ? { placementId, invalidated: false } : null;
     this.emitter.send([
       [
         'onInterstitialEvent',
@@ -159,12 +164,20 @@ export class FakeAudienceNetworkModule implements AudienceNetworkNativeModule {
     return true;
   }
 
-  /** A loaded interstitial is shown, logs its impression and is closed; the SDK then invalidates it. */
+  /**
+   * A loaded interstitial is shown, logs its impression and is closed; the SDK then invalidates
+   * it. With none loaded, or an expired one, the module answers as if a dead ad was dismissed.
+   */
   async showInterstitialAd(delay: number) {
     this.requests.push(`showInterstitialAd ${delay}`);
-    const placementId = this.placementId;
-    if (placementId === null) return false;
-    this.placementId = null;
+    const loaded = this.loaded;
+    this.loaded = null;
+    if (loaded === null || loaded.invalidated) {
+      const value = { placement_id: loaded?.placementId ?? null, invalidated: true };
+      this.emitter.send([['onInterstitialEvent', { result: 'dismissed', value }]]);
+      return false;
+    }
+    const { placementId } = loaded;
     this.emitter.send([
       ['onInterstitialEvent', { result: 'displayed', value: fanValue(placementId, false) }],
       ['onInterstitialEvent', { result: 'impressionLogged', value: fanValue(placementId, false) }],

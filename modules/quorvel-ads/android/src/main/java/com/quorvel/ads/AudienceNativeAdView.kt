@@ -59,14 +59,14 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
   private fun report(result: String, value: Map<String, Any?>) = onNativeAdEvent(adEvent(result, value))
 
   private val listener = object : NativeAdListener {
-    override fun onMediaDownloaded(loaded: Ad) = ifCurrent(loaded) { report("mediaDownloaded", adEventValue(loaded)) }
+    override fun onMediaDownloaded(loaded: Ad?) = ifCurrent(loaded) { report("mediaDownloaded", adEventValue(loaded)) }
     override fun onError(failed: Ad?, error: AdError?) = ifCurrent(failed) { report("error", adEventValue(failed, error)) }
-    override fun onAdLoaded(loaded: Ad) = ifCurrent(loaded) {
+    override fun onAdLoaded(loaded: Ad?) = ifCurrent(loaded) {
       render()
       report("loaded", adEventValue(loaded))
     }
-    override fun onAdClicked(clicked: Ad) = ifCurrent(clicked) { report("clicked", adEventValue(clicked)) }
-    override fun onLoggingImpression(shown: Ad) = ifCurrent(shown) { report("impressionLogged", adEventValue(shown)) }
+    override fun onAdClicked(clicked: Ad?) = ifCurrent(clicked) { report("clicked", adEventValue(clicked)) }
+    override fun onLoggingImpression(shown: Ad?) = ifCurrent(shown) { report("impressionLogged", adEventValue(shown)) }
   }
 
   /** Callbacks of an ad this view has already let go of are dropped. */
@@ -95,14 +95,19 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
     }
   }
 
+  /** Draws the loaded ad; a props update after the load draws it again, once the SDK has let go of the last drawing. */
   private fun render() {
+    val current = ad ?: return
+    if (childCount > 0) {
+      current.unregisterView()
+      removeAllViews()
+    }
     val attributes = colors.attributes(context)
-    val rendered: View = when (val current = ad) {
+    val rendered: View = when (current) {
       is NativeBannerAd -> NativeBannerAdView.render(context, current, bannerType(), attributes)
       is NativeAd -> NativeAdView.render(context, current, attributes)
       else -> return
     }
-    removeAllViews()
     addView(rendered, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))
   }
 

@@ -6,7 +6,6 @@ import android.os.Looper
 import com.facebook.ads.Ad
 import com.facebook.ads.AdError
 import com.facebook.ads.AdSettings
-import com.facebook.ads.AudienceNetworkAds
 import com.facebook.ads.InterstitialAd
 import com.facebook.ads.InterstitialAdListener
 import expo.modules.kotlin.Promise
@@ -20,21 +19,45 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * native ad views. SDK callbacks go back unchanged as events; JS decides what they mean.
  */
 class QuorvelAudienceNetworkModule : Module() {
+  // Created with the current activity and let go when that activity is destroyed, so a
+  // destroyed activity is never kept. Read and written on the main thread only.
   private var interstitial: InterstitialAd? = null
-  private val main = Handler(Looper.getMainLooper())
+
+  // Only the delayed shows are posted here, so they can be dropped all at once.
+  private val delayedShows = Handler(Looper.getMainLooper())
 
   private fun context() = appContext.currentActivity ?: appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  private fun applicationContext() =
+    appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
   private fun sendInterstitialEvent(result: String, value: Map<String, Any?>) =
     sendEvent("onInterstitialEvent", adEvent(result, value))
 
   private val interstitialListener = object : InterstitialAdListener {
-    override fun onInterstitialDisplayed(ad: Ad) = sendInterstitialEvent("displayed", adEventValue(ad))
-    override fun onInterstitialDismissed(ad: Ad) = sendInterstitialEvent("dismissed", adEventValue(ad))
+    override fun onInterstitialDisplayed(ad: Ad?) = sendInterstitialEvent("displayed", adEventValue(ad))
+    override fun onInterstitialDismissed(ad: Ad?) = sendInterstitialEvent("dismissed", adEventValue(ad))
     override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", adEventValue(ad, error))
-    override fun onAdLoaded(ad: Ad) = sendInterstitialEvent("loaded", adEventValue(ad))
-    override fun onAdClicked(ad: Ad) = sendInterstitialEvent("clicked", adEventValue(ad))
-    override fun onLoggingImpression(ad: Ad) = sendInterstitialEvent("impressionLogged", adEventValue(ad))
+    override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", adEventValue(ad))
+    override fun onAdClicked(ad: Ad?) = sendInterstitialEvent("clicked", adEventValue(ad))
+    override fun onLoggingImpression(ad: Ad?) = sendInterstitialEvent("impressionLogged", adEventValue(ad))
+  }
+
+  /**
+   * Shows the ad if the SDK still holds it. One that is not loaded or has expired (the SDK
+   * invalidates ads after a while) is answered as dismissed and invalidated: JS then drops its
+   * ready flag and loads a new one, instead of asking again and again for a dead ad.
+   */
+  private fun showOrDismiss(ad: InterstitialAd?): Boolean {
+    if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated) return ad.show()
+    sendInterstitialEvent("dismissed", mapOf("placement_id" to ad?.placementId, "invalidated" to true))
+    return false
+  }
+
+  private fun release() {
+    delayedShows.removeCallbacksAndMessages(null)
+    interstitial?.destroy()
+    interstitial = null
   }
 
   override fun definition() = ModuleDefinition {
@@ -45,14 +68,12 @@ class QuorvelAudienceNetworkModule : Module() {
     // iOSAdvertiserTrackingEnabled belongs to the iOS SDK; Android has no such setting.
     AsyncFunction("init") { testingId: String?, _: String, promise: Promise ->
       if (testingId != null) AdSettings.addTestDevice(testingId)
-      AudienceNetworkAds.buildInitSettings(context())
-        .withInitListener { result -> promise.resolve(result.isSuccess) }
-        .initialize()
+      AudienceNetworkInit.request(applicationContext(), this@QuorvelAudienceNetworkModule, promise)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("loadInterstitialAd") { placementId: String ->
       // One interstitial at a time: a new load replaces (and frees) the previous ad.
-      interstitial?.destroy()
+      release()
       val ad = InterstitialAd(context(), placementId)
       interstitial = ad
       ad.loadAd(ad.buildLoadAdConfig().withAdListener(interstitialListener).build())
@@ -61,16 +82,20 @@ class QuorvelAudienceNetworkModule : Module() {
 
     // The delay is in milliseconds; the answer is whether the SDK took the show request.
     AsyncFunction("showInterstitialAd") { delay: Int ->
-      val ad = interstitial ?: return@AsyncFunction false
-      if (delay <= 0) return@AsyncFunction ad.show()
-      main.postDelayed({ if (interstitial === ad) ad.show() }, delay.toLong())
+      val ad = interstitial
+      if (delay <= 0 || ad == null) return@AsyncFunction showOrDismiss(ad)
+      delayedShows.postDelayed({ if (interstitial === ad) showOrDismiss(ad) }, delay.toLong())
       true
     }.runOnQueue(Queues.MAIN)
 
+    OnActivityDestroys { onMain { release() } }
+
+    // Called off the main thread at times; the ad and the waiting promises live on it.
     OnDestroy {
-      main.removeCallbacksAndMessages(null)
-      interstitial?.destroy()
-      interstitial = null
+      onMain {
+        release()
+        AudienceNetworkInit.forget(this@QuorvelAudienceNetworkModule)
+      }
     }
 
     View(AudienceBannerView::class) {

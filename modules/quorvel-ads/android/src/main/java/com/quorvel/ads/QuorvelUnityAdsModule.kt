@@ -14,6 +14,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /**
  * Unity Ads for the JS layer. Each call is handed to the SDK as it comes and each SDK callback
  * goes back as one event; what the app does with an outcome is decided in JS.
+ *
+ * The SDK's Java says nothing about nulls, so every value it hands a listener is taken as
+ * nullable: a null that reached a non-null parameter would throw inside the SDK's callback and
+ * lose the outcome. A missing message is empty, a missing placement is the one asked for.
  */
 class QuorvelUnityAdsModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -47,8 +51,8 @@ class QuorvelUnityAdsModule : Module() {
             sendEvent("onInitializationComplete", emptyMap<String, Any?>())
           }
 
-          override fun onInitializationFailed(error: UnityAds.UnityAdsInitializationError, message: String) {
-            sendEvent("onInitializationFailed", mapOf("error" to jsName(error), "message" to message))
+          override fun onInitializationFailed(error: UnityAds.UnityAdsInitializationError?, message: String?) {
+            sendEvent("onInitializationFailed", mapOf("error" to jsName(error), "message" to message.orEmpty()))
           }
         })
       }
@@ -56,14 +60,14 @@ class QuorvelUnityAdsModule : Module() {
 
     AsyncFunction("load") { placementId: String ->
       UnityAds.load(placementId, object : IUnityAdsLoadListener {
-        override fun onUnityAdsAdLoaded(placementId: String) {
-          sendEvent("onLoadComplete", mapOf("placementId" to placementId))
+        override fun onUnityAdsAdLoaded(loaded: String?) {
+          sendEvent("onLoadComplete", mapOf("placementId" to (loaded ?: placementId)))
         }
 
-        override fun onUnityAdsFailedToLoad(placementId: String, error: UnityAds.UnityAdsLoadError, message: String) {
+        override fun onUnityAdsFailedToLoad(failed: String?, error: UnityAds.UnityAdsLoadError?, message: String?) {
           sendEvent(
             "onLoadFailed",
-            mapOf("placementId" to placementId, "error" to jsName(error), "message" to message)
+            mapOf("placementId" to (failed ?: placementId), "error" to jsName(error), "message" to message.orEmpty())
           )
         }
       })
@@ -81,35 +85,40 @@ class QuorvelUnityAdsModule : Module() {
         return@AsyncFunction
       }
       UnityAds.show(activity, placementId, UnityAdsShowOptions(), object : IUnityAdsShowListener {
-        override fun onUnityAdsShowFailure(placementId: String, error: UnityAds.UnityAdsShowError, message: String) {
+        override fun onUnityAdsShowFailure(failed: String?, error: UnityAds.UnityAdsShowError?, message: String?) {
           sendEvent(
             "onShowFailed",
-            mapOf("placementId" to placementId, "error" to jsName(error), "message" to message)
+            mapOf("placementId" to (failed ?: placementId), "error" to jsName(error), "message" to message.orEmpty())
           )
         }
 
-        override fun onUnityAdsShowStart(placementId: String) {
-          sendEvent("onShowStart", mapOf("placementId" to placementId))
+        override fun onUnityAdsShowStart(started: String?) {
+          sendEvent("onShowStart", mapOf("placementId" to (started ?: placementId)))
         }
 
-        override fun onUnityAdsShowClick(placementId: String) {
-          sendEvent("onShowClick", mapOf("placementId" to placementId))
+        override fun onUnityAdsShowClick(clicked: String?) {
+          sendEvent("onShowClick", mapOf("placementId" to (clicked ?: placementId)))
         }
 
-        override fun onUnityAdsShowComplete(placementId: String, state: UnityAds.UnityAdsShowCompletionState) {
+        override fun onUnityAdsShowComplete(shown: String?, state: UnityAds.UnityAdsShowCompletionState?) {
           val event = when (state) {
             UnityAds.UnityAdsShowCompletionState.SKIPPED -> "onShowSkipped"
             UnityAds.UnityAdsShowCompletionState.COMPLETED -> "onShowComplete"
+            // The show is over either way; the tap's action must still run.
+            null -> "onShowComplete"
           }
-          sendEvent(event, mapOf("placementId" to placementId))
+          sendEvent(event, mapOf("placementId" to (shown ?: placementId)))
         }
       })
     }.runOnQueue(Queues.MAIN)
   }
 }
 
-/** The SDK's enum constant in the JS spelling: INTERNAL_ERROR becomes "internalError". */
-internal fun jsName(value: Enum<*>): String {
-  val words = value.name.lowercase().split('_')
+/**
+ * The SDK's enum constant in the JS spelling: INTERNAL_ERROR becomes "internalError". A missing
+ * one is "internalError", which every error kind of the contract has.
+ */
+internal fun jsName(value: Enum<*>?): String {
+  val words = (value?.name ?: "INTERNAL_ERROR").lowercase().split('_')
   return words.first() + words.drop(1).joinToString("") { it.replaceFirstChar(Char::uppercaseChar) }
 }

@@ -1,0 +1,20 @@
+// Declarations only: the part of the Android framework (API level 37, compileSdk of React Native
+// 0.88) that the module calls, as documented at https://developer.android.com/reference/packages.
+// Superclasses between those listed are left out; bodies throw, as android.jar's stubs do.
+package android.app;
+
+import android.content.ContentResolver;
+import android.content.Context;
+
+// Activity -> ContextThemeWrapper -> ContextWrapper -> Context.
+public class Activity extends Context {
+  @Override
+  public Context getApplicationContext() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public ContentResolver getContentResolver() {
+    throw new RuntimeException("Stub!");
+  }
+}

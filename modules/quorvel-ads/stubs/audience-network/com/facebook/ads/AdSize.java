@@ -1,0 +1,11 @@
+// Declarations only: the part of Audience Network Android SDK 6.21.0 that the module calls, as
+// the public Android reference documents it
+// (https://developers.facebook.com/docs/audience-network/reference/android/). Written from that
+// reference, not from the SDK; bodies throw.
+package com.facebook.ads;
+
+public class AdSize {
+  public static final AdSize BANNER_HEIGHT_50 = null;
+  public static final AdSize BANNER_HEIGHT_90 = null;
+  public static final AdSize RECTANGLE_HEIGHT_250 = null;
+}

@@ -1,0 +1,33 @@
+// Declarations only: the part of Audience Network Android SDK 6.21.0 that the module calls, as
+// the public Android reference documents it
+// (https://developers.facebook.com/docs/audience-network/reference/android/). Written from that
+// reference, not from the SDK; bodies throw.
+package com.facebook.ads;
+
+import android.content.Context;
+import android.view.View;
+import android.widget.RelativeLayout;
+
+public class NativeBannerAdView extends RelativeLayout {
+  public NativeBannerAdView(Context context) {
+    super(context);
+  }
+
+  public enum Type {
+    HEIGHT_50,
+    HEIGHT_100,
+    HEIGHT_120
+  }
+
+  public static View render(Context context, NativeBannerAd nativeBannerAd, Type type) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public static View render(
+      Context context,
+      NativeBannerAd nativeBannerAd,
+      Type type,
+      NativeAdViewAttributes attributes) {
+    throw new RuntimeException("Stub!");
+  }
+}

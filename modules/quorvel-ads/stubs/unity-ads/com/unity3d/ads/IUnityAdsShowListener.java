@@ -1,0 +1,14 @@
+// Declarations only: the part of Unity Ads Android SDK 4.22.0 that the module calls, as the
+// public Android API reference documents it (https://docs.unity.com/ads/en-us/manual/AndroidAPIReference).
+// Written from that reference, not from the SDK; bodies throw.
+package com.unity3d.ads;
+
+public interface IUnityAdsShowListener {
+  void onUnityAdsShowFailure(String placementId, UnityAds.UnityAdsShowError error, String message);
+
+  void onUnityAdsShowStart(String placementId);
+
+  void onUnityAdsShowClick(String placementId);
+
+  void onUnityAdsShowComplete(String placementId, UnityAds.UnityAdsShowCompletionState state);
+}
