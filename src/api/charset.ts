@@ -15,35 +15,38 @@ export class CharsetError extends Error {
   override name = 'CharsetError';
 }
 
-const ALIASES: Readonly<Record<string, Charset>> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  csutf8: 'utf-8',
-  'unicode-1-1-utf-8': 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  'iso8859-1': 'iso-8859-1',
-  iso88591: 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  'latin-1': 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  us: 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+// A Map, not an object literal: a name such as "constructor" or "__proto__" must find nothing.
+const ALIASES: ReadonlyMap<string, Charset> = new Map(
+  Object.entries({
+    'utf-8': 'utf-8',
+    utf8: 'utf-8',
+    csutf8: 'utf-8',
+    'unicode-1-1-utf-8': 'utf-8',
+    'iso-8859-1': 'iso-8859-1',
+    'iso8859-1': 'iso-8859-1',
+    iso88591: 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    'latin-1': 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'us-ascii': 'us-ascii',
+    ascii: 'us-ascii',
+    us: 'us-ascii',
+    'iso646-us': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1968': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+  } satisfies Record<string, Charset>),
+);
 
 // One parameter after a ";": a token name, "=", then a token or a quoted string.
 const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;,]*))/g;
@@ -74,21 +77,30 @@ export function charsetOf(contentType: string | null): Charset {
     const [, name = '', quoted, token] = match;
     if (name.toLowerCase() !== 'charset') continue;
     const value = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : (token ?? '');
-    return ALIASES[value.trim().toLowerCase()] ?? 'iso-8859-1';
+    return ALIASES.get(value.trim().toLowerCase()) ?? 'iso-8859-1';
   }
   return 'iso-8859-1';
 }
 
 /** Decodes a body in the character set its Content-Type header names. */
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  switch (charsetOf(contentType)) {
+  const charset = charsetOf(contentType);
+  switch (charset) {
     case 'utf-8':
       return attempt(platformUtf8(), body) ?? attempt(uriUtf8(), body) ?? decodeUtf8(body);
     case 'us-ascii':
       return checkAscii(body, attempt(platformLatin1(), body) ?? decodeLatin1(body));
     case 'iso-8859-1':
       return attempt(platformLatin1(), body) ?? decodeLatin1(body);
+    default:
+      return unknownCharset(charset, body);
   }
+}
+
+// The compiler proves this unreachable (a charset added without its case above does not
+// compile); should it run all the same, the body is read as the fallback charset.
+function unknownCharset(_charset: never, body: Uint8Array): string {
+  return decodeLatin1(body);
 }
 
 // Fast paths: decoders the runtime provides, each made and checked against the app's own at
