@@ -1,5 +1,6 @@
-// decodeBody hands a body to the runtime's TextDecoder where there is one, and to the app's own
-// decoders where there is none (a test DOM). The text, and whether a body is refused, must not
+// decodeBody hands a body to the runtime's TextDecoder where there is one, reading ISO-8859-1
+// one way on Hermes and another elsewhere, and to the app's own decoders where there is none
+// (a test DOM). The text, and whether a body is refused, must not
 // depend on which path was taken.
 import * as fc from 'fast-check';
 
@@ -7,12 +8,13 @@ type CharsetModule = typeof import('./charset');
 
 interface Runtime {
   TextDecoder?: unknown;
+  HermesInternal?: unknown;
 }
 
 /** The module loaded afresh, so its decoders are checked against `runtime` at first use. */
 function charsetIn(runtime: Runtime): { module: CharsetModule; restore: () => void } {
   const global = globalThis as Runtime;
-  const saved = { TextDecoder: global.TextDecoder };
+  const saved = { TextDecoder: global.TextDecoder, HermesInternal: global.HermesInternal };
   Object.assign(global, runtime);
   let module: CharsetModule | undefined;
   jest.isolateModules(() => {
@@ -30,6 +32,7 @@ const byte = fc.oneof(
 
 describe.each([
   ['with the platform decoders', {}],
+  ['with the platform decoders, as on Hermes', { HermesInternal: {} }],
   ['without a TextDecoder', { TextDecoder: undefined }],
 ] as const)('decodeBody %s', (_runtime, runtime: Runtime) => {
   let charset: CharsetModule;

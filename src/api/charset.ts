@@ -4,8 +4,8 @@
 // strict WHATWG TextDecoder, which reads UTF-8 natively; the app's own decoders still define
 // the result and name the offending byte when a body is refused, and stand in where there is
 // no TextDecoder at all (a test DOM). ISO-8859-1 is not a WHATWG decoder of its own: the label
-// means windows-1252, which reads 27 of the bytes 0x80-0x9F as letters above U+00FF, so its
-// text is used only when it has none of those. A UTF-8 byte order mark is kept as U+FEFF: it
+// means windows-1252, which reads 27 of the bytes 0x80-0x9F as letters above U+00FF, so the
+// bytes are widened to UTF-16, or windows-1252 text is used only when it has none of those. A UTF-8 byte order mark is kept as U+FEFF: it
 // is not JSON white space, so a body that starts with one fails to decode as JSON, as any
 // other stray character would.
 
@@ -104,9 +104,11 @@ function unknownCharset(_charset: never, body: Uint8Array): string {
   return decodeLatin1(body);
 }
 
+type Decode = (bytes: Uint8Array) => string;
+
 interface PlatformDecoders {
   utf8: TextDecoder;
-  windows1252: TextDecoder;
+  latin1: Decode;
 }
 
 let platform: PlatformDecoders | null | undefined;
@@ -119,7 +121,7 @@ function platformDecoders(): PlatformDecoders | null {
       typeof Decoder === 'function'
         ? {
             utf8: new Decoder('utf-8', { fatal: true, ignoreBOM: true }),
-            windows1252: new Decoder('windows-1252'),
+            latin1: platformLatin1(Decoder),
           }
         : null;
   }
@@ -137,18 +139,33 @@ function readUtf8(body: Uint8Array): string {
   }
 }
 
+function readLatin1(body: Uint8Array): string {
+  const decoders = platformDecoders();
+  return decoders === null ? decodeLatin1(body) : decoders.latin1(body);
+}
+
 // Text with no code unit above U+00FF: a whole-string match, which Hermes runs several times
 // faster than a search for the first unit outside the range.
 const ONLY_LATIN1 = /^[^\u0100-\uffff]*$/;
 
-function readLatin1(body: Uint8Array): string {
-  const decoders = platformDecoders();
-  if (decoders === null) return decodeLatin1(body);
-  // windows-1252 agrees with ISO-8859-1 on every byte it reads as a code unit up to U+00FF,
-  // so its text is exact when it has none above; in Hermes this is about twice as fast as
-  // widening the bytes to UTF-16 or String.fromCharCode over slices.
-  const text = decoders.windows1252.decode(body);
-  return ONLY_LATIN1.test(text) ? text : decodeLatin1(body);
+// Two exact ways, each the faster on its engine. windows-1252 agrees with ISO-8859-1 on every
+// byte it reads as a code unit up to U+00FF, so its text is exact when it has none above: on
+// Hermes, reading and checking the text takes about half the time of widening the bytes to
+// UTF-16 (or String.fromCharCode over slices). Other engines widen as fast as they read
+// windows-1252, and the check would add half again; utf-16le reads code units in the host's
+// byte order, so a big-endian host reads windows-1252 too.
+function platformLatin1(Decoder: typeof TextDecoder): Decode {
+  const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+  const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+  if (!onHermes && littleEndian) {
+    const wide = new Decoder('utf-16le', { ignoreBOM: true });
+    return (bytes) => wide.decode(new Uint16Array(bytes));
+  }
+  const windows1252 = new Decoder('windows-1252');
+  return (bytes) => {
+    const text = windows1252.decode(bytes);
+    return ONLY_LATIN1.test(text) ? text : decodeLatin1(bytes);
+  };
 }
 
 // Code units are turned into text a slice at a time: one call per slice keeps large bodies
