@@ -40,17 +40,6 @@ describe('TavroModsModel.fromJson', () => {
     expect(fieldsOf(TavroModsModel.fromJson(full))).toEqual(KEYS.map((key) => `${key} value`));
   });
 
-  it.each([
-    ['every value a text', full],
-    ['one value null', { ...full, seen: null }],
-  ])('makes the record the constructor makes, with %s', (_case, json) => {
-    const record = TavroModsModel.fromJson(json);
-    expect(record).toBeInstanceOf(TavroModsModel);
-    expect(Object.keys(record)).toEqual(Object.keys(new TavroModsModel()));
-    expect(record).toStrictEqual(new TavroModsModel(...fieldsOf(record)));
-    expect(String(record)).toBe("Instance of 'TavroModsModel'");
-  });
-
   it('gives all fields absent for an empty object, and toJson gives every key as null in order', () => {
     const record = TavroModsModel.fromJson({});
     expect(fieldsOf(record)).toEqual(KEYS.map(() => undefined));

@@ -56,11 +56,7 @@ export class TavroModsModel {
       typeof seen === 'string' &&
       typeof youtubeVideo === 'string'
     ) {
-      // The same record as `new` makes (the same own fields in the same order, the same
-      // prototype), as one object literal: Hermes makes a literal's fields in one step, in
-      // about half the time of a constructor adding them one by one.
-      const record = {
-        __proto__: TavroModsModel.prototype,
+      return new TavroModsModel(
         id,
         name,
         pack,
@@ -72,8 +68,7 @@ export class TavroModsModel {
         downloadCount,
         seen,
         youtubeVideo,
-      };
-      return record as unknown as TavroModsModel;
+      );
     }
     // Arguments are evaluated left to right, so the first wrong key in field order throws.
     return new TavroModsModel(
