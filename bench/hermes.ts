@@ -39,8 +39,8 @@ function buildSteps(version: string): string {
     `no Hermes VM of the line React Native ships (${version}): set HERMES_CLI to one built from`,
     `the facebook/hermes sources at tag hermes-v${version} (or the newest of that line, branch`,
     `${version.split('.')[0]}.0.0-stable), e.g.`,
-    `git clone --branch hermes-v${version} https://github.com/facebook/hermes /tmp/hermes-src`,
-    `bench/build_hermes.sh /tmp/hermes-src /tmp/hermes-build`,
+    `git clone --depth 1 --branch hermes-v${version} https://github.com/facebook/hermes /tmp/hermes-src`,
+    `bench/build_hermes.sh /tmp/hermes-src /tmp/hermes-build   (cmake, ninja, python3, a C++ compiler, libicu-dev; about 5 minutes at 8 jobs)`,
     `HERMES_CLI=/tmp/hermes-build/bin/hermes npm run bench -- --only hermes`,
   ].join('\n  ');
 }
@@ -157,7 +157,7 @@ interface HermesSamples {
   parseMs: number[];
 }
 
-const ROUNDS = 21;
+const ROUNDS = 31;
 const BATCH_MS = 40;
 
 function runCase(
