@@ -46,10 +46,10 @@ export interface Row {
 /** A figure given beside others, with no budget of its own. */
 export const REPORTED: Budget = { op: '<=', limit: Infinity };
 
-export function verdict(row: Row): 'pass' | 'FAIL' | 'skipped' | 'reported' {
+export function verdict(row: Row): 'pass' | 'FAIL' | 'skipped' | 'shown' {
   if (row.skipped !== undefined) return 'skipped';
   if (row.error !== undefined || !Number.isFinite(row.summary.median)) return 'FAIL';
-  if (row.budget.limit === Infinity) return 'reported';
+  if (row.budget.limit === Infinity) return 'shown';
   const value = row.summary.median;
   return (row.budget.op === '<=' ? value <= row.budget.limit : value >= row.budget.limit)
     ? 'pass'
