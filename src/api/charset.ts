@@ -2,12 +2,12 @@
 //
 // Every runtime the app runs on (Hermes on Android, the browsers, Node for the tests) has a
 // strict WHATWG TextDecoder, which reads UTF-8 natively; the app's own decoders still define
-// the result and name the offending byte when a body is refused, and stand in where there is
-// no TextDecoder at all (a test DOM). ISO-8859-1 is not a WHATWG decoder of its own: the label
-// means windows-1252, which reads 27 of the bytes 0x80-0x9F as letters above U+00FF, so the
-// bytes are widened to UTF-16, or windows-1252 text is used only when it has none of those. A UTF-8 byte order mark is kept as U+FEFF: it
-// is not JSON white space, so a body that starts with one fails to decode as JSON, as any
-// other stray character would.
+// the result, name the offending byte when a body is refused, and stand in where there is no
+// TextDecoder at all (a test DOM). ISO-8859-1 has no WHATWG decoder of its own (the label means
+// windows-1252, which reads 27 of the bytes 0x80-0x9F as letters above U+00FF), so the bytes
+// are widened to UTF-16, or windows-1252 text is kept only when it has none of those letters.
+// A UTF-8 byte order mark is kept as U+FEFF: it is not JSON white space, so a body that starts
+// with one fails to decode as JSON, as any other stray character would.
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
