@@ -1,54 +1,63 @@
-// Page decode under Hermes: the app's path from reply bytes to records (its own charset
-// decoders, JSON, fromJson) against JSON.parse of the same text, inside the Hermes VM of the
-// npm package hermes-engine-cli. That build has no TextDecoder, so the app runs its own
-// decoders, as on a device whose runtime has no usable platform decoder.
+// Page decode under Hermes: the app's path from reply bytes to records (charset decoding, JSON,
+// fromJson) against the engine's own strict TextDecoder and JSON.parse of the same bytes, inside
+// a Hermes VM of the line the app's React Native ships (react-native/sdks names it).
 //
-// The VM is installed on first use into a folder under the system's temporary directory
-// (HERMES_CLI names another binary). The decode path is bundled with esbuild and its classes
-// lowered by Babel (this Hermes predates class syntax), then run together with a small driver
-// that times interleaved batches and prints its samples as JSON.
+// No runnable VM of that line is published, so HERMES_CLI names one built from the engine's
+// sources with bench/build_hermes.sh; without one the figures are skipped, with the steps to
+// build it. The decode path is bundled with esbuild, each module compiled by the app's own
+// Babel config, then run together with a small driver that times interleaved batches and prints
+// its samples as JSON.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
-import { transformFileAsync, transformSync } from '@babel/core';
+import { transformFileAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 import { pagePacks } from './catalogue';
-import { summarise, type Row } from './stats';
+import { REPORTED, summarise, type Budget, type Row } from './stats';
 
-const HERMES_VERSION = '0.12.0';
-const HERMES_HOME = join(tmpdir(), `quorvel-hermes-${HERMES_VERSION}`);
+/** The Hermes release React Native ships, e.g. "260318099.0.5", from react-native/sdks. */
+export function shippedHermesVersion(appRoot: string): string {
+  const file = join(appRoot, 'node_modules', 'react-native', 'sdks', '.hermesv1version');
+  const named = readFileSync(file, 'utf8').trim();
+  const version = /^(?:hermes-v)?(\d+\.\d+\.\d+)$/.exec(named)?.[1];
+  if (version === undefined) throw new Error(`${file} names no Hermes version: ${named}`);
+  return version;
+}
 
-/** The hermes binary, installed with npm into HERMES_HOME when not there yet. */
-export function hermesBinary(): string {
-  const named = process.env.HERMES_CLI;
-  if (named !== undefined && named !== '') return named;
-  const binary = join(HERMES_HOME, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
-  if (existsSync(binary)) return binary;
-  if (process.platform !== 'linux' || process.arch !== 'x64') {
-    throw new Error('the Hermes figures need linux x64 (or HERMES_CLI naming a hermes binary)');
+/** The release a hermes binary reports, or null when it does not run. */
+function binaryVersion(binary: string): string | null {
+  const run = spawnSync(binary, ['-version'], { encoding: 'utf8' });
+  if (run.status !== 0) return null;
+  return /Hermes release version:\s*(\S+)/.exec(run.stdout)?.[1] ?? null;
+}
+
+function buildSteps(version: string): string {
+  return [
+    `no Hermes VM of the line React Native ships (${version}): set HERMES_CLI to one built from`,
+    `the facebook/hermes sources at tag hermes-v${version} (or the newest of that line, branch`,
+    `${version.split('.')[0]}.0.0-stable), e.g.`,
+    `git clone --depth 1 --branch hermes-v${version} https://github.com/facebook/hermes /tmp/hermes-src`,
+    `bench/build_hermes.sh /tmp/hermes-src /tmp/hermes-build   (cmake, ninja, python3, a C++ compiler, libicu-dev; about 5 minutes at 8 jobs)`,
+    `HERMES_CLI=/tmp/hermes-build/bin/hermes npm run bench -- --only hermes`,
+  ].join('\n  ');
+}
+
+/**
+ * The hermes binary HERMES_CLI names, when it runs and is of the line of `version` (the same
+ * first number); otherwise the reason it cannot be used, with the steps to build one.
+ */
+export function hermesBinary(version: string): { binary: string; release: string } | string {
+  const binary = process.env.HERMES_CLI ?? '';
+  if (binary === '') return buildSteps(version);
+  const release = existsSync(binary) ? binaryVersion(binary) : null;
+  if (release === null) return `HERMES_CLI=${binary} does not run\n  ${buildSteps(version)}`;
+  if (release.split('.')[0] !== version.split('.')[0]) {
+    return `HERMES_CLI=${binary} is Hermes ${release}, not of the ${version} line\n  ${buildSteps(version)}`;
   }
-  mkdirSync(HERMES_HOME, { recursive: true });
-  writeFileSync(join(HERMES_HOME, 'package.json'), '{"name":"hermes-home","private":true}\n');
-  const install = spawnSync(
-    'npm',
-    [
-      'install',
-      '--no-save',
-      '--no-audit',
-      '--no-fund',
-      '--ignore-scripts',
-      `hermes-engine-cli@${HERMES_VERSION}`,
-    ],
-    { cwd: HERMES_HOME, encoding: 'utf8' },
-  );
-  if (install.status !== 0 || !existsSync(binary)) {
-    throw new Error(`could not install hermes-engine-cli: ${install.stderr}`);
-  }
-  return binary;
+  return { binary, release };
 }
 
 // Each module is compiled as the app's Android build compiles it (its Babel config, as Metro
@@ -90,22 +99,16 @@ async function bundleDecodePath(appRoot: string): Promise<string> {
     banner: { js: 'var process = { env: {} };' },
     logLevel: 'silent',
   });
-  const code = bundled.outputFiles[0]?.text ?? '';
-  const lowered = transformSync(code, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    // The app's Hermes has classes of its own, which check nothing per construction that the
-    // lowered form's call check would add.
-    assumptions: { noClassCalls: true },
-    plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-classes'],
-  });
-  if (lowered?.code == null) throw new Error('could not lower the decode path for Hermes');
-  return lowered.code;
+  const code = bundled.outputFiles[0]?.text;
+  if (code === undefined) throw new Error('could not bundle the decode path for Hermes');
+  return code;
 }
 
-// Runs inside Hermes: encodes the page, checks both sides give the page's entries, then times
-// interleaved batches (Date.now has millisecond steps, so each batch lasts about BATCH_MS).
+// Runs inside Hermes: encodes the page, checks that every side gives the page's entries, then
+// times interleaved batches (Date.now has millisecond steps, so each batch lasts about
+// BATCH_MS). The engine side decodes as strictly as the app asks: fatal for UTF-8; for
+// ISO-8859-1 the engine's nearest decoder, whose label means windows-1252 (the page has no
+// bytes 0x80-0x9F, where the two differ, which the driver checks).
 const DRIVER = `
 function encode(text, charset) {
   var out = [];
@@ -121,47 +124,40 @@ function encode(text, charset) {
   return Uint8Array.from(out);
 }
 var reply = { status: 200, contentType: 'application/json; charset=' + CHARSET, body: encode(TEXT, CHARSET) };
+var decoder = new TextDecoder(CHARSET, { fatal: true });
+if (decoder.decode(reply.body) !== TEXT) throw new Error('the engine decoder changes the page');
 var app = function () { return readPage(reply); };
-var baseline = function () { return JSON.parse(TEXT); };
-// The least any path from bytes does in this VM, whatever the app's code: every byte widened to
-// a code unit by String.fromCharCode over slices (its only native way from bytes to text), then
-// JSON.parse. Timed beside the others, not part of the figure.
-var floor = function () {
-  var parts = [];
-  for (var s = 0; s < reply.body.length; s += 8192) {
-    parts.push(String.fromCharCode.apply(null, reply.body.subarray(s, s + 8192)));
-  }
-  return JSON.parse(parts.join(''));
-};
-if (app().length !== ENTRIES || baseline().length !== ENTRIES) throw new Error('wrong record count');
+var engine = function () { return JSON.parse(decoder.decode(reply.body)); };
+var parse = function () { return JSON.parse(TEXT); };
+if (app().length !== ENTRIES || engine().length !== ENTRIES) throw new Error('wrong record count');
 function batch(work, times) {
   var start = Date.now();
   for (var i = 0; i < times; i++) work();
   return (Date.now() - start) / times;
 }
-for (var w = 0; w < 3; w++) { app(); baseline(); }
+for (var w = 0; w < 3; w++) { app(); engine(); parse(); }
 var probe = 1, single = 0;
-while ((single = batch(baseline, probe) * probe) < 20) probe *= 2;
+while ((single = batch(engine, probe) * probe) < 20) probe *= 2;
 var times = Math.max(1, Math.round(probe * BATCH_MS / single));
-var appMs = [], baseMs = [], floorMs = [];
+var appMs = [], engineMs = [], parseMs = [];
 for (var round = 0; round < ROUNDS; round++) {
   gc();
-  if (round % 2 === 0) { appMs.push(batch(app, times)); baseMs.push(batch(baseline, times)); }
-  else { baseMs.push(batch(baseline, times)); appMs.push(batch(app, times)); }
-  floorMs.push(batch(floor, times));
+  if (round % 2 === 0) { appMs.push(batch(app, times)); engineMs.push(batch(engine, times)); }
+  else { engineMs.push(batch(engine, times)); appMs.push(batch(app, times)); }
+  parseMs.push(batch(parse, times));
 }
-print(JSON.stringify({ times: times, bodyBytes: reply.body.length, appMs: appMs, baseMs: baseMs, floorMs: floorMs }));
+print(JSON.stringify({ times: times, bodyBytes: reply.body.length, appMs: appMs, engineMs: engineMs, parseMs: parseMs }));
 `;
 
 interface HermesSamples {
   times: number;
   bodyBytes: number;
   appMs: number[];
-  baseMs: number[];
-  floorMs: number[];
+  engineMs: number[];
+  parseMs: number[];
 }
 
-const ROUNDS = 21;
+const ROUNDS = 31;
 const BATCH_MS = 40;
 
 function runCase(
@@ -186,55 +182,81 @@ function runCase(
   return JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as HermesSamples;
 }
 
+// UTF-8 is what the catalogue server sends, so it has the budget; ISO-8859-1, the fallback, is
+// reported beside it.
+const CASES = [
+  { charset: 'utf-8', label: 'UTF-8', budget: { op: '<=', limit: 1.3 } },
+  { charset: 'iso-8859-1', label: 'ISO-8859-1', budget: REPORTED },
+] as const satisfies readonly { charset: string; label: string; budget: Budget }[];
+
 export async function runHermesDecodeBench(
   appRoot: string,
   workDir: string,
   log: (line: string) => void,
 ): Promise<Row[]> {
-  const hermes = hermesBinary();
+  const version = shippedHermesVersion(appRoot);
+  const vm = hermesBinary(version);
+  const figures = [30, 5000].flatMap((entries) =>
+    CASES.map((each) => ({
+      ...each,
+      entries,
+      figure: `page decode on Hermes V1, ${entries} entries, ${each.label}, vs engine TextDecoder`,
+    })),
+  );
+  if (typeof vm === 'string') {
+    log(`  skipped: ${vm}`);
+    return figures.map(({ figure, budget }) => ({
+      figure,
+      unit: 'x',
+      budget,
+      summary: summarise([]),
+      detail: { shippedVersion: version },
+      skipped: vm,
+    }));
+  }
+  log(`  Hermes ${vm.release} (${vm.binary}); React Native ships ${version}`);
   const decodePath = await bundleDecodePath(appRoot);
   mkdirSync(workDir, { recursive: true });
   const rows: Row[] = [];
-  for (const entries of [30, 5000]) {
-    const text = JSON.stringify(pagePacks(entries));
-    for (const charset of ['utf-8', 'iso-8859-1'] as const) {
-      const label = charset === 'utf-8' ? 'UTF-8' : 'ISO-8859-1';
-      const figure = `page decode on Hermes, ${entries} entries, ${label}`;
-      const budget = { op: '<=', limit: 1.5 } as const;
-      try {
-        const path = join(workDir, `hermes-decode-${entries}-${charset}.js`);
-        const samples = runCase(hermes, path, decodePath, text, charset, entries);
-        const ratios = samples.appMs.map((ms, i) => ms / (samples.baseMs[i] ?? Number.NaN));
-        const summary = summarise(ratios);
-        const floor = summarise(samples.floorMs.map((ms, i) => ms / (samples.baseMs[i] ?? NaN)));
-        log(
-          `  Hermes page decode ${entries} ${label}: ${summary.median.toFixed(2)}x ` +
-            `(widening and JSON.parse alone: ${floor.median.toFixed(2)}x)`,
-        );
-        rows.push({
-          figure,
-          unit: 'x',
-          budget,
-          summary,
-          detail: {
-            bodyBytes: samples.bodyBytes,
-            batch: samples.times,
-            appMsMedian: summarise(samples.appMs).median,
-            jsonParseMsMedian: summarise(samples.baseMs).median,
-            // Widening and JSON.parse alone, over JSON.parse: no decode path can go below it.
-            floorRatioMedian: floor.median,
-          },
-        });
-      } catch (error) {
-        rows.push({
-          figure,
-          unit: 'x',
-          budget,
-          summary: summarise([]),
-          detail: {},
-          error: error instanceof Error ? error.message : String(error),
-        });
-      }
+  for (const { entries, charset, label, figure, budget } of figures) {
+    try {
+      const text = JSON.stringify(pagePacks(entries));
+      const path = join(workDir, `hermes-decode-${entries}-${charset}.js`);
+      const samples = runCase(vm.binary, path, decodePath, text, charset, entries);
+      const over = (sides: number[]) =>
+        summarise(samples.appMs.map((ms, i) => ms / (sides[i] ?? Number.NaN)));
+      const summary = over(samples.engineMs);
+      const overParse = over(samples.parseMs);
+      log(
+        `  Hermes page decode ${entries} ${label}: ${summary.median.toFixed(2)}x the engine's ` +
+          `TextDecoder and JSON.parse (${overParse.median.toFixed(2)}x JSON.parse of the text)`,
+      );
+      rows.push({
+        figure,
+        unit: 'x',
+        budget,
+        summary,
+        detail: {
+          hermes: vm.release,
+          shippedVersion: version,
+          bodyBytes: samples.bodyBytes,
+          batch: samples.times,
+          appMsMedian: summarise(samples.appMs).median,
+          engineMsMedian: summarise(samples.engineMs).median,
+          jsonParseMsMedian: summarise(samples.parseMs).median,
+          // Against JSON.parse of the text alone, as the figures before this VM were given.
+          overJsonParseMedian: overParse.median,
+        },
+      });
+    } catch (error) {
+      rows.push({
+        figure,
+        unit: 'x',
+        budget,
+        summary: summarise([]),
+        detail: { hermes: vm.release, shippedVersion: version },
+        error: error instanceof Error ? error.message : String(error),
+      });
     }
   }
   return rows;

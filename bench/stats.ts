@@ -39,10 +39,17 @@ export interface Row {
   detail: Record<string, unknown>;
   /** Set when the figure could not be measured at all. */
   error?: string;
+  /** Set when what the figure needs is not on this machine: why, and how to get it. */
+  skipped?: string;
 }
 
-export function verdict(row: Row): 'pass' | 'FAIL' {
+/** A figure given beside others, with no budget of its own. */
+export const REPORTED: Budget = { op: '<=', limit: Infinity };
+
+export function verdict(row: Row): 'pass' | 'FAIL' | 'skipped' | 'shown' {
+  if (row.skipped !== undefined) return 'skipped';
   if (row.error !== undefined || !Number.isFinite(row.summary.median)) return 'FAIL';
+  if (row.budget.limit === Infinity) return 'shown';
   const value = row.summary.median;
   return (row.budget.op === '<=' ? value <= row.budget.limit : value >= row.budget.limit)
     ? 'pass'
@@ -64,12 +71,13 @@ function formatNumber(value: number, unit: Unit): string {
 }
 
 export function formatValue(row: Row): string {
+  if (row.skipped !== undefined) return 'skipped';
   return row.error !== undefined ? 'error' : formatNumber(row.summary.median, row.unit);
 }
 
 export function formatSpread(row: Row): string {
   const { min, max, runs } = row.summary;
-  if (row.error !== undefined || runs === 0) return '-';
+  if (row.error !== undefined || row.skipped !== undefined || runs === 0) return '-';
   const range =
     min === max
       ? formatNumber(min, row.unit)
@@ -79,6 +87,7 @@ export function formatSpread(row: Row): string {
 
 export function formatBudget(budget: Budget, unit: Unit): string {
   if (unit === 'count' && budget.op === '<=' && budget.limit === 0) return '0';
+  if (budget.limit === Infinity) return 'none';
   return `${budget.op === '<=' ? '≤' : '≥'} ${formatNumber(budget.limit, unit)}`;
 }
 

@@ -473,6 +473,38 @@ describe('fetchSubCategoriesData', () => {
   });
 });
 
+// Names an ordinary object would answer from its prototype, in any case, quoted or not.
+describe.each(['constructor', 'CONSTRUCTOR', '__proto__', '__Proto__', '"__proto__"'])(
+  'a reply in charset=%s, which the app does not know',
+  (name) => {
+    const contentType = `application/json; charset=${name}`;
+    // "é" as the single byte 0xE9: U+00E9 in ISO-8859-1, and not valid UTF-8.
+    const latin1 = (json: string) => Buffer.from(json, 'latin1');
+
+    it('is read as ISO-8859-1 by fetchSubCategoriesData', async () => {
+      handler = reply(200, contentType, latin1('[{"id":"1","name":"é"},{"id":"2","name":"b"}]'));
+      const records = await apisAt(origin).fetchSubCategoriesData(0n);
+      expect(records.map((each) => [each.id, each.name])).toEqual([
+        ['1', '\u00e9'],
+        ['2', 'b'],
+      ]);
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it('is read as ISO-8859-1 by adsIdData', async () => {
+      handler = reply(
+        200,
+        contentType,
+        latin1('[{"id":"é","homeNativePosition":"4","int_count":"2"}]'),
+      );
+      const records = await apisAt(origin).adsIdData();
+      expect(records.map((each) => each.id)).toEqual(['\u00e9']);
+      expect(pacing()).toEqual([4n, 2n, 2n]);
+      expect(log).not.toHaveBeenCalled();
+    });
+  },
+);
+
 describe('an HTTP client that fails in an unexpected way', () => {
   const broken: HttpClient = {
     get: () => Promise.reject(new RangeError('client broke\nbadly')),

@@ -1,19 +1,20 @@
-// decodeBody may hand a body to the runtime's decoders: plain Node has TextDecoders for UTF-8
-// and UTF-16; Hermes has none, so UTF-8 goes through the URI functions. The text,
-// and whether a body is refused, must not depend on which path was taken.
+// decodeBody hands a body to the runtime's TextDecoder where there is one, reading ISO-8859-1
+// one way on Hermes and another elsewhere, and to the app's own decoders where there is none
+// (a test DOM). The text, and whether a body is refused, must not
+// depend on which path was taken.
 import * as fc from 'fast-check';
 
 type CharsetModule = typeof import('./charset');
 
 interface Runtime {
   TextDecoder?: unknown;
-  decodeURIComponent?: (text: string) => string;
+  HermesInternal?: unknown;
 }
 
 /** The module loaded afresh, so its decoders are checked against `runtime` at first use. */
 function charsetIn(runtime: Runtime): { module: CharsetModule; restore: () => void } {
   const global = globalThis as Runtime;
-  const saved = { TextDecoder: global.TextDecoder, decodeURIComponent: global.decodeURIComponent };
+  const saved = { TextDecoder: global.TextDecoder, HermesInternal: global.HermesInternal };
   Object.assign(global, runtime);
   let module: CharsetModule | undefined;
   jest.isolateModules(() => {
@@ -31,11 +32,8 @@ const byte = fc.oneof(
 
 describe.each([
   ['with the platform decoders', {}],
+  ['with the platform decoders, as on Hermes', { HermesInternal: {} }],
   ['without a TextDecoder', { TextDecoder: undefined }],
-  [
-    'without a TextDecoder and with a lax decodeURIComponent',
-    { TextDecoder: undefined, decodeURIComponent: (text: string) => unescape(text) },
-  ],
 ] as const)('decodeBody %s', (_runtime, runtime: Runtime) => {
   let charset: CharsetModule;
   let restore: () => void;
@@ -77,17 +75,4 @@ describe.each([
     );
     expect(Array.from(text, (char) => char.charCodeAt(0))).toEqual([0x80, 0x93, 0x9f, 0xe9]);
   });
-});
-
-it('reads UTF-8 through the URI functions where the runtime has no TextDecoder', () => {
-  const uriDecode = jest.fn(decodeURIComponent);
-  const { module, restore } = charsetIn({ TextDecoder: undefined, decodeURIComponent: uriDecode });
-  try {
-    const body = new TextEncoder().encode('["Größe ½ 😀"]');
-    expect(module.decodeBody(body, 'a/b; charset=utf-8')).toBe('["Größe ½ 😀"]');
-    // The checks at first use, then the body itself.
-    expect(uriDecode).toHaveBeenLastCalledWith(expect.stringContaining('Gr%C3%B6%C3%9Fe'));
-  } finally {
-    restore();
-  }
 });

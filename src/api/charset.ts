@@ -1,12 +1,13 @@
 // Turns a reply body into text in the character set its Content-Type names.
 //
-// The app's own decoders define the result for all three sets: Android's runtime may have no
-// TextDecoder, or one that knows UTF-8 alone and refuses to be strict, and the web's
-// TextDecoder maps the "iso-8859-1" label to windows-1252. What the runtime offers is used only
-// as a fast path, after a check at first use that it gives exactly the same text and rejects
-// what the app's decoder rejects; a body it refuses goes through the app's decoder, which names
-// the offending byte. A UTF-8 byte order mark is kept as U+FEFF: it is not JSON white space,
-// so a body that starts with one fails to decode as JSON, as any other stray character would.
+// Every runtime the app runs on (Hermes on Android, the browsers, Node for the tests) has a
+// strict WHATWG TextDecoder, which reads UTF-8 natively; the app's own decoders still define
+// the result, name the offending byte when a body is refused, and stand in where there is no
+// TextDecoder at all (a test DOM). ISO-8859-1 has no WHATWG decoder of its own (the label means
+// windows-1252, which reads 27 of the bytes 0x80-0x9F as letters above U+00FF), so the bytes
+// are widened to UTF-16, or windows-1252 text is kept only when it has none of those letters.
+// A UTF-8 byte order mark is kept as U+FEFF: it is not JSON white space, so a body that starts
+// with one fails to decode as JSON, as any other stray character would.
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -15,35 +16,38 @@ export class CharsetError extends Error {
   override name = 'CharsetError';
 }
 
-const ALIASES: Readonly<Record<string, Charset>> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  csutf8: 'utf-8',
-  'unicode-1-1-utf-8': 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  'iso8859-1': 'iso-8859-1',
-  iso88591: 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  'latin-1': 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  us: 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+// A Map, not an object literal: a name such as "constructor" or "__proto__" must find nothing.
+const ALIASES: ReadonlyMap<string, Charset> = new Map(
+  Object.entries({
+    'utf-8': 'utf-8',
+    utf8: 'utf-8',
+    csutf8: 'utf-8',
+    'unicode-1-1-utf-8': 'utf-8',
+    'iso-8859-1': 'iso-8859-1',
+    'iso8859-1': 'iso-8859-1',
+    iso88591: 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    'latin-1': 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'us-ascii': 'us-ascii',
+    ascii: 'us-ascii',
+    us: 'us-ascii',
+    'iso646-us': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1968': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+  } satisfies Record<string, Charset>),
+);
 
 // One parameter after a ";": a token name, "=", then a token or a quoted string.
 const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;,]*))/g;
@@ -74,122 +78,95 @@ export function charsetOf(contentType: string | null): Charset {
     const [, name = '', quoted, token] = match;
     if (name.toLowerCase() !== 'charset') continue;
     const value = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : (token ?? '');
-    return ALIASES[value.trim().toLowerCase()] ?? 'iso-8859-1';
+    return ALIASES.get(value.trim().toLowerCase()) ?? 'iso-8859-1';
   }
   return 'iso-8859-1';
 }
 
 /** Decodes a body in the character set its Content-Type header names. */
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  switch (charsetOf(contentType)) {
+  const charset = charsetOf(contentType);
+  switch (charset) {
     case 'utf-8':
-      return attempt(platformUtf8(), body) ?? attempt(uriUtf8(), body) ?? decodeUtf8(body);
+      return readUtf8(body);
     case 'us-ascii':
-      return checkAscii(body, attempt(platformLatin1(), body) ?? decodeLatin1(body));
+      return checkAscii(body, readLatin1(body));
     case 'iso-8859-1':
-      return attempt(platformLatin1(), body) ?? decodeLatin1(body);
+      return readLatin1(body);
+    default:
+      return unknownCharset(charset, body);
   }
 }
 
-// Fast paths: decoders the runtime provides, each made and checked against the app's own at
-// first use, and null from then on when missing or unsound. A fast path that throws hands the
-// body on to the next one, and in the end to the app's decoder, which names the bad byte.
+// The compiler proves this unreachable (a charset added without its case above does not
+// compile); should it run all the same, the body is read as the fallback charset.
+function unknownCharset(_charset: never, body: Uint8Array): string {
+  return decodeLatin1(body);
+}
+
 type Decode = (bytes: Uint8Array) => string;
 
-function attempt(decode: Decode | null, bytes: Uint8Array): string | null {
-  if (decode === null) return null;
+interface PlatformDecoders {
+  utf8: TextDecoder;
+  latin1: Decode;
+}
+
+let platform: PlatformDecoders | null | undefined;
+
+/** The runtime's decoders, made at first use; null where it has no TextDecoder. */
+function platformDecoders(): PlatformDecoders | null {
+  if (platform === undefined) {
+    const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+    platform =
+      typeof Decoder === 'function'
+        ? {
+            utf8: new Decoder('utf-8', { fatal: true, ignoreBOM: true }),
+            latin1: platformLatin1(Decoder),
+          }
+        : null;
+  }
+  return platform;
+}
+
+function readUtf8(body: Uint8Array): string {
+  const decoders = platformDecoders();
+  if (decoders === null) return decodeUtf8(body);
   try {
-    return decode(bytes);
+    return decoders.utf8.decode(body);
   } catch {
-    return null;
+    // Refused: the app's decoder finds the byte to name (and throws).
+    return decodeUtf8(body);
   }
 }
 
-function checkedOnce(make: () => Decode | null): () => Decode | null {
-  let made: Decode | null | undefined;
-  return () => {
-    if (made === undefined) {
-      try {
-        made = make();
-      } catch {
-        made = null;
-      }
-    }
-    return made;
+function readLatin1(body: Uint8Array): string {
+  const decoders = platformDecoders();
+  return decoders === null ? decodeLatin1(body) : decoders.latin1(body);
+}
+
+// Text with no code unit above U+00FF: a whole-string match, which Hermes runs several times
+// faster than a search for the first unit outside the range.
+const ONLY_LATIN1 = /^[^\u0100-\uffff]*$/;
+
+// Two exact ways, each the faster on its engine. windows-1252 agrees with ISO-8859-1 on every
+// byte it reads as a code unit up to U+00FF, so its text is exact when it has none above: on
+// Hermes, reading and checking the text takes about half the time of widening the bytes to
+// UTF-16 (or String.fromCharCode over slices). Other engines widen as fast as they read
+// windows-1252, and the check would add half again; utf-16le reads code units in the host's
+// byte order, so a big-endian host reads windows-1252 too.
+function platformLatin1(Decoder: typeof TextDecoder): Decode {
+  const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+  const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+  if (!onHermes && littleEndian) {
+    const wide = new Decoder('utf-16le', { ignoreBOM: true });
+    return (bytes) => wide.decode(new Uint16Array(bytes));
+  }
+  const windows1252 = new Decoder('windows-1252');
+  return (bytes) => {
+    const text = windows1252.decode(bytes);
+    return ONLY_LATIN1.test(text) ? text : decodeLatin1(bytes);
   };
 }
-
-type DecoderConstructor = new (
-  label: string,
-  options?: { fatal?: boolean; ignoreBOM?: boolean },
-) => { decode(input: Uint8Array | Uint16Array): string };
-
-function platformDecoder(label: string, options: { fatal?: boolean; ignoreBOM?: boolean }) {
-  const Decoder = (globalThis as { TextDecoder?: DecoderConstructor }).TextDecoder;
-  return typeof Decoder === 'function' ? new Decoder(label, options) : null;
-}
-
-// What a strict UTF-8 decoder must give: a byte order mark, "A", "é", "€" and "😀"; and eight
-// byte strings it must refuse.
-const UTF8_PROBE = Uint8Array.from(
-  [[0xef, 0xbb, 0xbf], [0x41], [0xc3, 0xa9], [0xe2, 0x82, 0xac], [0xf0, 0x9f, 0x98, 0x80]].flat(),
-);
-const UTF8_PROBE_TEXT = '\uFEFFA\u00e9\u20ac\u{1F600}';
-const UTF8_INVALID = [
-  [0x80],
-  [0xc0, 0xaf],
-  [0xe0, 0x80, 0xaf],
-  [0xed, 0xa0, 0x80],
-  [0xf4, 0x90, 0x80, 0x80],
-  [0xf5, 0x80, 0x80, 0x80],
-  [0xc3, 0x41],
-  [0x41, 0xe2, 0x82],
-].map((values) => Uint8Array.from(values));
-
-function strictUtf8(decode: Decode): Decode | null {
-  const refuses = (bytes: Uint8Array) => attempt(decode, bytes) === null;
-  return decode(UTF8_PROBE) === UTF8_PROBE_TEXT && UTF8_INVALID.every(refuses) ? decode : null;
-}
-
-const platformUtf8 = checkedOnce(() => {
-  const decoder = platformDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  return decoder === null ? null : strictUtf8((bytes) => decoder.decode(bytes));
-});
-
-// Where the runtime has no TextDecoder (Hermes): the language's own URI functions read UTF-8
-// strictly, and escape() spells each widened byte 0x80-0xFF as the %XX they read. Both run
-// natively, several times faster than a loop over the bytes.
-const uriUtf8 = checkedOnce(() =>
-  strictUtf8((bytes) => {
-    const widened = decodeLatin1(bytes);
-    return HIGH_BYTE.test(widened) ? decodeURIComponent(escape(widened)) : widened;
-  }),
-);
-
-// Each byte widened to a UTF-16 code unit of the same value, which is ISO-8859-1 by definition,
-// then read back natively. This also beats the platform's single-byte decoder: that one reads
-// the label as windows-1252, so its text would still need a scan for the letters it puts in
-// place of bytes 0x80-0x9F.
-const platformLatin1 = checkedOnce(() => {
-  // utf-16le reads code units in the host's byte order, so a big-endian host fails the check
-  // below.
-  const wide = platformDecoder('utf-16le', { ignoreBOM: true });
-  if (wide === null) return null;
-  const decode: Decode = (bytes) => {
-    const units = new Uint16Array(bytes.length);
-    units.set(bytes);
-    return wide.decode(units);
-  };
-  // Every byte, and the byte order marks a decoder might drop.
-  const every = Uint8Array.from({ length: 256 }, (_, byte) => byte);
-  const probes = [every, every.slice().reverse(), [0xef, 0xbb, 0xbf], [0xfe, 0xff], [0xff]];
-  return probes.every((probe) => {
-    const bytes = Uint8Array.from(probe);
-    return decode(bytes) === decodeLatin1(bytes);
-  })
-    ? decode
-    : null;
-});
 
 // Code units are turned into text a slice at a time: one call per slice keeps large bodies
 // fast, and the slice stays well below the engines' argument count limits.
