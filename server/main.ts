@@ -5,7 +5,9 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
 import { CatalogueError } from './catalogue';
+import { isHost } from './host_name';
 import { NginxArgsError, nginxSiteFromArgs } from './nginx_command';
+import { NginxSiteError } from './nginx_config';
 import { ListenError, startCatalogueServer } from './server';
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
@@ -74,6 +76,9 @@ async function start(): Promise<void> {
   }
   const env = process.env;
   const host = values.host ?? (env.HOST || '127.0.0.1');
+  // It is written into the nginx site as well as listened on.
+  if (!isHost(host))
+    fail(`--host must be a host name or an IP address, got ${JSON.stringify(host)}`);
   const port = wholeNumber('--port', values.port ?? (env.PORT || '8080'), 0, 65535);
   const pageSize = wholeNumber(
     '--page-size',
@@ -100,7 +105,12 @@ async function start(): Promise<void> {
     try {
       process.stdout.write(await nginxSiteFromArgs(values, { host, port, catalogueDir }));
     } catch (error) {
-      if (error instanceof NginxArgsError || error instanceof CatalogueError) fail(error.message);
+      if (
+        error instanceof NginxArgsError ||
+        error instanceof NginxSiteError ||
+        error instanceof CatalogueError
+      )
+        fail(error.message);
       throw error;
     }
     return;
