@@ -3,14 +3,7 @@
 // and no spelling of a path reaches outside the catalogue's folders.
 
 import { spawnSync } from 'node:child_process';
-import {
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NginxSiteError, catalogueSite } from './nginx_config';
@@ -337,10 +330,9 @@ describe('a catalogue behind nginx', () => {
           `bytes */${bytes.length}`,
           JSON.stringify({ error: `range not satisfiable: the file has ${bytes.length} bytes` }),
         ]);
-        expect([reply.headers['cache-control'], headerCount(reply, 'cache-control')]).toEqual([
-          'no-store',
-          1,
-        ]);
+        expect(reply.headers['cache-control']).toBe('no-store');
+        for (const name of ['cache-control', 'access-control-allow-origin', 'content-type'])
+          expect([name, headerCount(reply, name)]).toEqual([name, 1]);
         expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       } else {
         const [start, end] = outcome;

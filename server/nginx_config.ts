@@ -15,7 +15,9 @@ import { CONTENT_TYPES, attachmentDisposition } from './replies';
 import { nameProblem } from './safe_path';
 import {
   AD_SETTINGS_PATH,
+  CATALOGUE_PACK,
   CATALOGUE_PATH,
+  CATALOGUE_TYPE,
   FILES_PREFIX,
   IMAGES_PREFIX,
   KEEP_ALIVE_TIMEOUT_MS,
@@ -105,7 +107,7 @@ const UTF8_PATH = String.raw`^(?:[\x00-\x7f]|[\xc2-\xdf][\x80-\xbf]|\xe0[\xa0-\x
 
 // The only queries the cache keeps: those the app sends. Any other is passed on uncached, and
 // the Node server answers or refuses it.
-const APP_PAGE_QUERY = String.raw`^type=tavro&pack=0&to=30&from=(?:0|[1-9][0-9]{0,18})$`;
+const APP_PAGE_QUERY = `^type=${CATALOGUE_TYPE}&pack=${CATALOGUE_PACK}&to=30&from=(?:0|[1-9][0-9]{0,18})$`;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
