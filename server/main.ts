@@ -11,7 +11,7 @@ import { NginxSiteError } from './nginx_config';
 import { ListenError, startCatalogueServer } from './server';
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
-  --host <host>        address to listen on (env HOST, default 127.0.0.1)
+  --host <host>        host name or IP address to listen on (env HOST, default 127.0.0.1)
   --port <n>           port, 0 picks a free one (env PORT, default 8080)
   --catalogue <dir>    catalogue folder (env CATALOGUE_DIR, default server/sample_catalogue)
   --web <dir>          also serve a web build from this folder at / (env WEB_DIR)
