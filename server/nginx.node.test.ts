@@ -175,6 +175,7 @@ describe('a catalogue behind nginx', () => {
     for (const name of [
       'content-type',
       'content-length',
+      'last-modified',
       'content-disposition',
       'cache-control',
       'access-control-allow-origin',
@@ -314,12 +315,19 @@ describe('a catalogue behind nginx', () => {
     ['empty.bin', 'bytes=0-', 'whole'],
     ['empty.bin', 'bytes=-5', 'whole'],
     ['empty.bin', 'bytes=1-', 416],
-  ])('answers %s with Range %j as the Node server does', async (name, range, outcome) => {
+    // If-Range with the file's own date: neither takes a date as holding.
+    ['twenty.bin', 'bytes=20- (If-Range: its date)', 'whole'],
+    ['twenty.bin', 'bytes=0-4 (If-Range: its date)', 'whole'],
+  ])('answers %s with Range %j as the Node server does', async (name, asked, outcome) => {
     const bytes = name === 'empty.bin' ? Buffer.alloc(0) : TWENTY;
     const path = `/Quorvel/file/${name}`;
+    const [range = '', ifRange] = asked.split(' (If-Range: its date)');
+    const headers: Record<string, string> = { Range: range };
+    if (ifRange !== undefined)
+      headers['If-Range'] = String((await send(node.port, 'GET', path)).headers['last-modified']);
     const [direct, proxied] = await Promise.all([
-      send(node.port, 'GET', path, { Range: range }),
-      send(nginx.port, 'GET', path, { Range: range }),
+      send(node.port, 'GET', path, headers),
+      send(nginx.port, 'GET', path, headers),
     ]);
     for (const reply of [direct, proxied]) {
       if (outcome === 'whole') {

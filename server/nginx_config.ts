@@ -179,6 +179,9 @@ function mediaLocation(
       // nginx settles a range only after these headers are set, so a reply to a range, which
       // may turn out a 416, is never kept by a cache.
       'add_header Cache-Control $quorvel_media_cache always;',
+      // Without a time, nginx never takes an If-Range date as holding; the Node server takes
+      // only its own ETag.
+      'add_header Last-Modified $quorvel_last_modified always;',
       // A page script's preflight, answered as the Node server answers it.
       'if ($request_method = OPTIONS) {',
       ...indent([
@@ -386,6 +389,12 @@ export function nginxSite(site: NginxSite): string {
     'map $http_range $quorvel_media_cache {',
     '  "~*^bytes=." "no-store";',
     `  default ${quoted(MEDIA_CACHE_CONTROL)};`,
+    '}',
+    "# The file's time, none when If-Range holds a date rather than an ETag.",
+    'map $http_if_range $quorvel_last_modified {',
+    '  "" $sent_http_last_modified;',
+    `  ${quoted('~"$')} $sent_http_last_modified;`,
+    '  default "";',
     '}',
     'map $sent_http_content_range $quorvel_file_length {',
     `  ${quoted(String.raw`~^bytes \*/(?<quorvel_length>[0-9]+)$`)} $quorvel_length;`,
