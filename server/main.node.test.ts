@@ -16,6 +16,7 @@ interface Run {
 function runCli(
   args: string[],
   untilOutput?: RegExp,
+  env: Record<string, string> = {},
 ): Promise<Run & { stop: () => Promise<number | null> }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
@@ -28,6 +29,7 @@ function runCli(
         WEB_DIR: '',
         MAX_CONNECTIONS: '',
         REPLY_MAX_AGE: '',
+        ...env,
       },
     });
     const run = {
@@ -120,6 +122,7 @@ describe('server command line', () => {
       '--nginx-cert and --nginx-key go together',
     ],
     [['--print-nginx-config', '--nginx-server-name', 'a.com;evil'], '"a.com;evil" is no host name'],
+    [['--print-nginx-config', '--nginx-server-name', 'a*b.com'], '"a*b.com" is no host name'],
     [['--print-nginx-config', '--nginx-listen', '80; include x'], 'is no address or port'],
     [['--print-nginx-config', '--nginx-cache', '/var/cache/$host'], 'nginx cannot name'],
     [['--colour', 'red'], "Unknown option '--colour'"],
@@ -127,6 +130,25 @@ describe('server command line', () => {
     const run = await runCli([...args, '--catalogue', catalogueDir]);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(message);
+  });
+
+  it.each([
+    [['--host', '127.0.0.1:80;include /etc/passwd'], {}, '"127.0.0.1:80;include /etc/passwd"'],
+    [[], { HOST: 'localhost;}server{listen 1' }, '"localhost;}server{listen 1"'],
+    [['--host', '[::1]'], {}, '"[::1]"'],
+  ])('refuses the host %j %j before it is listened on or written', async (args, env, shown) => {
+    for (const more of [[], ['--print-nginx-config']]) {
+      const run = await runCli(
+        [...args, ...more, '--port', '8123', '--catalogue', catalogueDir],
+        undefined,
+        env,
+      );
+      expect([run.code, run.stdout, run.stderr]).toEqual([
+        1,
+        '',
+        `--host must be a host name or an IP address, got ${shown}\n`,
+      ]);
+    }
   });
 
   it('prints an nginx site for the server the same options start, with TLS when asked', async () => {

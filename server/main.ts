@@ -5,11 +5,13 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
 import { CatalogueError } from './catalogue';
+import { isHost } from './host_name';
 import { NginxArgsError, nginxSiteFromArgs } from './nginx_command';
+import { NginxSiteError } from './nginx_config';
 import { ListenError, startCatalogueServer } from './server';
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
-  --host <host>        address to listen on (env HOST, default 127.0.0.1)
+  --host <host>        host name or IP address to listen on (env HOST, default 127.0.0.1)
   --port <n>           port, 0 picks a free one (env PORT, default 8080)
   --catalogue <dir>    catalogue folder (env CATALOGUE_DIR, default server/sample_catalogue)
   --web <dir>          also serve a web build from this folder at / (env WEB_DIR)
@@ -74,6 +76,9 @@ async function start(): Promise<void> {
   }
   const env = process.env;
   const host = values.host ?? (env.HOST || '127.0.0.1');
+  // It is written into the nginx site as well as listened on.
+  if (!isHost(host))
+    fail(`--host must be a host name or an IP address, got ${JSON.stringify(host)}`);
   const port = wholeNumber('--port', values.port ?? (env.PORT || '8080'), 0, 65535);
   const pageSize = wholeNumber(
     '--page-size',
@@ -100,7 +105,12 @@ async function start(): Promise<void> {
     try {
       process.stdout.write(await nginxSiteFromArgs(values, { host, port, catalogueDir }));
     } catch (error) {
-      if (error instanceof NginxArgsError || error instanceof CatalogueError) fail(error.message);
+      if (
+        error instanceof NginxArgsError ||
+        error instanceof NginxSiteError ||
+        error instanceof CatalogueError
+      )
+        fail(error.message);
       throw error;
     }
     return;

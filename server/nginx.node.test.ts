@@ -3,10 +3,10 @@
 // and no spelling of a path reaches outside the catalogue's folders.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { catalogueSite } from './nginx_config';
+import { NginxSiteError, catalogueSite } from './nginx_config';
 import { findNginx, freePort, startNginx, type RunningNginx } from './nginx_process';
 import {
   AD_SETTINGS_PATH,
@@ -28,8 +28,37 @@ import { findLeaks, writeTraversalFixture } from './traversal_corpus';
 const SPACED = 'Sky Isles (v2) – neu.zip';
 const ODD = 'price $5 "gold" & more;.zip';
 const BIG = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251));
+const TWENTY = Buffer.from('0123456789abcdefghij');
 const page = (from: number | string): string =>
   `${CATALOGUE_PATH}?type=tavro&pack=0&to=30&from=${from}`;
+
+/** How many times a reply's head carries `name`: nginx may add a header twice. */
+function headerCount(reply: RawReply, name: string): number {
+  const head = reply.raw.subarray(0, reply.raw.indexOf('\r\n\r\n')).toString('latin1');
+  return head.split('\r\n').filter((line) => line.toLowerCase().startsWith(`${name}:`)).length;
+}
+
+/** The Node server and nginx in front of it, for one catalogue folder. */
+async function startBoth(
+  catalogueDir: string,
+  serverNames?: readonly string[],
+): Promise<{ node: RunningCatalogueServer; nginx: RunningNginx; stop(): Promise<void> }> {
+  const node = await startCatalogueServer({ port: 0, catalogueDir });
+  try {
+    const nginx = await startNginx(node.catalogue, node.port, { serverNames });
+    return {
+      node,
+      nginx,
+      stop: async () => {
+        await nginx.stop();
+        await node.close();
+      },
+    };
+  } catch (error) {
+    await node.close();
+    throw error;
+  }
+}
 
 function send(
   port: number,
@@ -55,6 +84,8 @@ describe('a catalogue behind nginx', () => {
     ],
   });
   writeFileSync(join(catalogueDir, 'file', 'big.bin'), BIG);
+  writeFileSync(join(catalogueDir, 'file', 'twenty.bin'), TWENTY);
+  writeFileSync(join(catalogueDir, 'file', 'empty.bin'), '');
   mkdirSync(join(catalogueDir, 'file', 'v2'));
   writeFileSync(join(catalogueDir, 'file', 'v2', 'a.zip'), 'file v2/a.zip');
   makeFifo(join(catalogueDir, 'images', 'stuck.png'));
@@ -144,6 +175,7 @@ describe('a catalogue behind nginx', () => {
     for (const name of [
       'content-type',
       'content-length',
+      'last-modified',
       'content-disposition',
       'cache-control',
       'access-control-allow-origin',
@@ -229,11 +261,325 @@ describe('a catalogue behind nginx', () => {
     '/Quorvel/ad_settings.json',
   ])('answers %s with a JSON 404', async (path) => {
     const reply = await send(nginx.port, 'GET', path);
-    expect([reply.status, reply.headers['content-type'], reply.body.toString()]).toEqual([
+    expect([
+      reply.status,
+      reply.headers['content-type'],
+      reply.headers['cache-control'],
+      reply.body.toString(),
+    ]).toEqual([404, 'application/json; charset=utf-8', 'no-store', '{"error":"not found"}']);
+  });
+
+  it.each([
+    // nginx answers If-Match itself, where the Node server serves the file.
+    ['a failed If-Match', 'GET', '/Quorvel/file/p1.zip', { 'If-Match': '"other"' }, '', 412],
+    ['a page request with a body past the limit', 'POST', page(0), {}, 'x'.repeat(70_000), 413],
+  ])(
+    'answers %s with a JSON error no cache keeps',
+    async (_, method, path, headers, body, status) => {
+      const reply = await send(nginx.port, method, path, headers, body === '' ? undefined : body);
+      expect([reply.status, reply.headers['content-type'], reply.headers['cache-control']]).toEqual(
+        [status, 'application/json; charset=utf-8', 'no-store'],
+      );
+      expect(JSON.parse(reply.body.toString())).toEqual({ error: expect.any(String) });
+      if (status === 413) {
+        const direct = await send(node.port, method, path, headers, body);
+        expect([direct.status, direct.body.toString()]).toEqual([413, reply.body.toString()]);
+      }
+    },
+  );
+
+  type Outcome = 'whole' | 416 | readonly [number, number];
+  it.each<[string, string, Outcome]>([
+    ['twenty.bin', 'bytes=0-4', [0, 4]],
+    ['twenty.bin', 'bytes=15-', [15, 19]],
+    ['twenty.bin', 'bytes=-5', [15, 19]],
+    ['twenty.bin', 'bytes=-50', [0, 19]],
+    ['twenty.bin', 'bytes=10-99', [10, 19]],
+    ['twenty.bin', 'BYTES= 2 - 3', [2, 3]],
+    ['twenty.bin', 'bytes=0-1,30-', [0, 1]],
+    ['twenty.bin', 'bytes=0-000000000000000000001', [0, 1]],
+    ['twenty.bin', 'bytes=20-', 416],
+    ['twenty.bin', 'bytes=-0', 416],
+    ['twenty.bin', 'bytes=9-5', 416],
+    ['twenty.bin', 'bytes=1.5-2', 416],
+    ['twenty.bin', 'bytes=0-9,', 416],
+    ['twenty.bin', 'bytes=-', 416],
+    ['twenty.bin', 'bytes=\t0-1', 416],
+    ['twenty.bin', 'bytes=12345678901234567890-', 416],
+    ['twenty.bin', 'bytes=0-12345678901234567890', 416],
+    ['twenty.bin', 'bytes=-12345678901234567890', 416],
+    ['twenty.bin', 'bytes=0-1,2-3', 'whole'],
+    ['twenty.bin', 'bytes=0-1,2-3,x', 'whole'],
+    ['twenty.bin', 'bytes=', 'whole'],
+    ['twenty.bin', 'items=0-1', 'whole'],
+    ['empty.bin', 'bytes=0-', 'whole'],
+    ['empty.bin', 'bytes=-5', 'whole'],
+    ['empty.bin', 'bytes=1-', 416],
+    // If-Range with the file's own date: neither takes a date as holding.
+    ['twenty.bin', 'bytes=20- (If-Range: its date)', 'whole'],
+    ['twenty.bin', 'bytes=0-4 (If-Range: its date)', 'whole'],
+  ])('answers %s with Range %j as the Node server does', async (name, asked, outcome) => {
+    const bytes = name === 'empty.bin' ? Buffer.alloc(0) : TWENTY;
+    const path = `/Quorvel/file/${name}`;
+    const [range = '', ifRange] = asked.split(' (If-Range: its date)');
+    const headers: Record<string, string> = { Range: range };
+    if (ifRange !== undefined)
+      headers['If-Range'] = String((await send(node.port, 'GET', path)).headers['last-modified']);
+    const [direct, proxied] = await Promise.all([
+      send(node.port, 'GET', path, headers),
+      send(nginx.port, 'GET', path, headers),
+    ]);
+    for (const reply of [direct, proxied]) {
+      if (outcome === 'whole') {
+        expect([reply.status, reply.body.toString()]).toEqual([200, bytes.toString()]);
+      } else if (outcome === 416) {
+        expect([reply.status, reply.headers['content-range'], reply.body.toString()]).toEqual([
+          416,
+          `bytes */${bytes.length}`,
+          JSON.stringify({ error: `range not satisfiable: the file has ${bytes.length} bytes` }),
+        ]);
+        expect(reply.headers['cache-control']).toBe('no-store');
+        for (const name of ['cache-control', 'access-control-allow-origin', 'content-type'])
+          expect([name, headerCount(reply, name)]).toEqual([name, 1]);
+        expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      } else {
+        const [start, end] = outcome;
+        expect([reply.status, reply.headers['content-range'], reply.body.toString()]).toEqual([
+          206,
+          `bytes ${start}-${end}/${bytes.length}`,
+          bytes.subarray(start, end + 1).toString(),
+        ]);
+      }
+    }
+    // A reply to a range may be a 416, decided after nginx set its headers: no cache keeps it.
+    if (outcome !== 'whole' || !/^bytes=./i.test(range)) return;
+    expect(proxied.headers['cache-control']).toBe('no-store');
+  });
+
+  it('keeps one copy of a page for every host name that reaches the site', async () => {
+    const first = await send(nginx.port, 'POST', page(3), { Host: 'one.example' });
+    const other = await send(nginx.port, 'POST', page(3), { Host: 'two.example:8080' });
+    expect([first.headers['x-cache-status'], other.headers['x-cache-status']]).toEqual([
+      'MISS',
+      'HIT',
+    ]);
+    expect(other.body).toEqual(first.body);
+  });
+
+  it.each([
+    ['a parameter the app never sends', 'POST', `${page(5)}&x=1`],
+    ['the ad settings with a query', 'GET', `${AD_SETTINGS_PATH}?v=2`],
+  ])('refuses %s with 400 both ways, and keeps no copy', async (_, method, path) => {
+    const direct = await send(node.port, method, path);
+    const replies = [await send(nginx.port, method, path), await send(nginx.port, method, path)];
+    expect(direct.status).toBe(400);
+    for (const reply of replies) {
+      expect([reply.status, reply.body.toString()]).toEqual([400, direct.body.toString()]);
+      expect(reply.headers['x-cache-status']).toBe('BYPASS');
+    }
+  });
+
+  it('passes a page query in another spelling on, and keeps no copy of it', async () => {
+    const path = `${CATALOGUE_PATH}?pack=0&type=tavro&to=30&from=6`;
+    const direct = await send(node.port, 'POST', path);
+    const replies = [await send(nginx.port, 'POST', path), await send(nginx.port, 'POST', path)];
+    for (const reply of replies) {
+      expect([reply.status, reply.body]).toEqual([200, direct.body]);
+      expect(reply.headers['x-cache-status']).toBe('BYPASS');
+    }
+  });
+});
+
+describe('a site with its own server name', () => {
+  const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1)] });
+  let both: Awaited<ReturnType<typeof startBoth>>;
+  beforeAll(async () => {
+    both = await startBoth(catalogueDir, ['catalogue.example', '*.cdn.example']);
+  });
+  afterAll(async () => {
+    await both?.stop();
+  });
+
+  it.each([
+    ['catalogue.example', 200],
+    ['CATALOGUE.example:443', 200],
+    ['edge.cdn.example', 200],
+    ['other.example', 421],
+    ['127.0.0.1', 421],
+  ])('answers the Host %s with %d', async (host, status) => {
+    const reply = await send(both.nginx.port, 'POST', page(0), { Host: host });
+    expect(reply.status).toBe(status);
+    if (status === 421) {
+      expect([reply.headers['content-type'], reply.headers['cache-control']]).toEqual([
+        'application/json; charset=utf-8',
+        'no-store',
+      ]);
+    }
+  });
+
+  it('answers a request in absolute form for another name with 421', async () => {
+    const reply = await send(both.nginx.port, 'GET', `http://other.example${AD_SETTINGS_PATH}`, {
+      Host: 'catalogue.example',
+    });
+    expect(reply.status).toBe(421);
+  });
+});
+
+describe('catalogue folders whose paths nginx reads as syntax', () => {
+  it.each([
+    ['a space', 'sky isles'],
+    ['a semicolon and a directive', 'a;return 200 injected;#'],
+    ['braces', 'a{b}c'],
+    ['both quotes', `"a'b"`],
+    ['a backslash', 'a\\b\\'],
+    ['a newline and a tab', 'a\nb\tc'],
+    ['letters beyond ASCII', 'Käse – ünd'],
+  ])('serves one with %s', async (_, folder) => {
+    const catalogueDir = writeCatalogue(join(tempDir(), folder, 'catalogue'), { packs: [pack(1)] });
+    const both = await startBoth(catalogueDir);
+    try {
+      for (const path of ['/Quorvel/images/p1.png', '/Quorvel/file/p1.zip']) {
+        const [direct, proxied] = await Promise.all([
+          send(both.node.port, 'GET', path),
+          send(both.nginx.port, 'GET', path),
+        ]);
+        expect([path, proxied.status, proxied.body.toString()]).toEqual([
+          path,
+          200,
+          direct.body.toString(),
+        ]);
+      }
+    } finally {
+      await both.stop();
+    }
+  });
+
+  it('refuses one with "$" before writing the site', async () => {
+    const catalogueDir = writeCatalogue(join(tempDir(), 'price $5', 'catalogue'), {
+      packs: [pack(1)],
+    });
+    const node = await startCatalogueServer({ port: 0, catalogueDir });
+    try {
+      const site = catalogueSite(node.catalogue, {
+        upstream: { host: '127.0.0.1', port: node.port },
+        listen: '127.0.0.1:1',
+        cacheDir: join(tempDir(), 'cache'),
+      });
+      await expect(site).rejects.toThrow(NginxSiteError);
+      await expect(site).rejects.toThrow(
+        /^nginx cannot name the images folder ".*price \$5.*": "\$" would start a variable there; rename it$/,
+      );
+    } finally {
+      await node.close();
+    }
+  });
+
+  it('still serves a folder moved after the site was written, from a link at its old place', async () => {
+    const dir = tempDir();
+    const catalogueDir = writeCatalogue(join(dir, 'catalogue'), { packs: [pack(1)] });
+    const both = await startBoth(catalogueDir);
+    try {
+      renameSync(catalogueDir, join(dir, 'moved'));
+      symlinkSync('moved', catalogueDir);
+      const reply = await send(both.nginx.port, 'GET', '/Quorvel/images/p1.png');
+      expect([reply.status, reply.body.toString()]).toEqual([200, 'picture p1.png']);
+    } finally {
+      await both.stop();
+    }
+  });
+});
+
+describe('file names nginx cannot tell apart', () => {
+  const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), {
+    packs: [pack(1, { download: 'Pack.zip,Sky Isles.zip', filesize: '1,2' })],
+  });
+  const files = join(catalogueDir, 'file');
+  // Names the catalogue does not list count as well: nginx would serve them too.
+  writeFileSync(join(files, 'pack.zip'), 'file pack.zip');
+  writeFileSync(join(files, 'sky isles.zip'), 'file sky isles.zip');
+  mkdirSync(join(files, 'V2'));
+  writeFileSync(join(files, 'V2', 'a.zip'), 'file V2/a.zip');
+  mkdirSync(join(files, 'v2'));
+  writeFileSync(join(files, 'v2', 'A.zip'), 'file v2/A.zip');
+  // Two names that are not UTF-8, which read alike once decoded.
+  for (const byte of [0xe8, 0xe9])
+    writeFileSync(
+      Buffer.concat([Buffer.from(`${files}/lat`), Buffer.from([byte, 0x2e, 0x7a])]),
+      'x',
+    );
+  let both: Awaited<ReturnType<typeof startBoth>>;
+  beforeAll(async () => {
+    both = await startBoth(catalogueDir);
+  });
+  afterAll(async () => {
+    await both?.stop();
+  });
+
+  it.each(['Pack.zip', 'pack.zip', 'Sky Isles.zip', 'sky isles.zip', 'V2/a.zip', 'v2/A.zip'])(
+    'serves %s with its own name',
+    async (name) => {
+      const path = `/Quorvel/file/${name.split('/').map(encodeURIComponent).join('/')}`;
+      const [direct, proxied] = await Promise.all([
+        send(both.node.port, 'GET', path),
+        send(both.nginx.port, 'GET', path),
+      ]);
+      expect([proxied.status, proxied.body.toString()]).toEqual([200, `file ${name}`]);
+      expect(proxied.headers['content-disposition']).toBe(direct.headers['content-disposition']);
+    },
+  );
+
+  it.each(['/Quorvel/file/lat%E8.z', '/Quorvel/file/lat%E9.z'])(
+    'answers %s, which is no UTF-8, with 404 both ways',
+    async (path) => {
+      const [direct, proxied] = await Promise.all([
+        send(both.node.port, 'GET', path),
+        send(both.nginx.port, 'GET', path),
+      ]);
+      expect([direct.status, proxied.status]).toEqual([404, 404]);
+      expect(proxied.body.toString()).toBe('{"error":"not found"}');
+    },
+  );
+});
+
+describe('files with a second hard link', () => {
+  const dir = tempDir();
+  const catalogueDir = writeCatalogue(join(dir, 'catalogue'), { packs: [pack(1)] });
+  writeFileSync(join(dir, 'outside.txt'), 'outside the catalogue');
+  linkSync(join(dir, 'outside.txt'), join(catalogueDir, 'file', 'linked.zip'));
+  mkdirSync(join(catalogueDir, 'file', 'sub'));
+  linkSync(join(dir, 'outside.txt'), join(catalogueDir, 'file', 'sub', 'linked.zip'));
+  writeFileSync(join(catalogueDir, 'images', 'twin.png'), 'twin');
+  linkSync(join(catalogueDir, 'images', 'twin.png'), join(catalogueDir, 'images', 'twin two.png'));
+  let both: Awaited<ReturnType<typeof startBoth>>;
+  beforeAll(async () => {
+    both = await startBoth(catalogueDir);
+  });
+  afterAll(async () => {
+    await both?.stop();
+  });
+
+  it.each([
+    '/Quorvel/file/linked.zip',
+    '/Quorvel/file//linked.zip',
+    '/Quorvel/file/%6Cinked.zip',
+    '/Quorvel/file/sub/linked.zip',
+    '/Quorvel/images/twin.png',
+    '/Quorvel/images/twin%20two.png',
+  ])('answers %s with 404, as the Node server does', async (path) => {
+    const [direct, proxied] = await Promise.all([
+      send(both.node.port, 'GET', path),
+      send(both.nginx.port, 'GET', path),
+    ]);
+    expect([direct.status, proxied.status, proxied.body.toString()]).toEqual([
       404,
-      'application/json; charset=utf-8',
+      404,
       '{"error":"not found"}',
     ]);
+  });
+
+  it('still serves the files beside them', async () => {
+    const reply = await send(both.nginx.port, 'GET', '/Quorvel/file/p1.zip');
+    expect([reply.status, reply.body.toString()]).toEqual([200, 'file p1.zip']);
   });
 });
 

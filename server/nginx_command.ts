@@ -2,7 +2,8 @@
 // catalogue server that the same --host, --port and --catalogue start.
 
 import { loadCatalogue } from './catalogue';
-import { catalogueSite, nginxCanName } from './nginx_config';
+import { isServerName } from './host_name';
+import { catalogueSite } from './nginx_config';
 
 /** A reason not to print the site, in words for the command line. */
 export class NginxArgsError extends Error {}
@@ -33,16 +34,8 @@ export async function nginxSiteFromArgs(
   const listen = args['nginx-listen'] ?? '80';
   if (!/^[A-Za-z0-9.:[\]*]+$/.test(listen))
     fail(`--nginx-listen: ${JSON.stringify(listen)} is no address or port`);
-  for (const [option, path] of [
-    ['--nginx-cache', args['nginx-cache']],
-    ['--nginx-cert', certificate],
-    ['--nginx-key', key],
-  ] as const) {
-    if (path !== undefined && !nginxCanName(path))
-      fail(`${option}: nginx cannot name ${JSON.stringify(path)}`);
-  }
   const serverNames = (args['nginx-server-name'] ?? '').split(',').filter((name) => name !== '');
-  const badName = serverNames.find((name) => !/^[A-Za-z0-9.*-]+$/.test(name));
+  const badName = serverNames.find((name) => !isServerName(name));
   if (badName !== undefined)
     fail(`--nginx-server-name: ${JSON.stringify(badName)} is no host name`);
   const catalogue = await loadCatalogue(server.catalogueDir);

@@ -10,7 +10,7 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import type { Catalogue } from './catalogue';
-import { catalogueSite } from './nginx_config';
+import { catalogueSite, quoted } from './nginx_config';
 
 export const MISSING_NGINX =
   'nginx is not installed: apt-get install -y nginx (or set NGINX_PATH to its binary)';
@@ -48,7 +48,7 @@ export function freePort(): Promise<number> {
 }
 
 function mainConfig(dir: string, site: string): string {
-  const temp = (name: string): string => JSON.stringify(join(dir, name));
+  const temp = (name: string): string => quoted(join(dir, name));
   return [
     'daemon off;',
     'worker_processes 2;',
@@ -80,13 +80,18 @@ async function launch(
   catalogue: Pick<Catalogue, 'imagesRoot' | 'filesRoot'>,
   upstreamPort: number,
   port: number,
+  serverNames: readonly string[],
 ): Promise<RunningNginx | null> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-nginx-'));
   mkdirSync(join(dir, 'logs'));
   const site = await catalogueSite(catalogue, {
     upstream: { host: '127.0.0.1', port: upstreamPort },
     listen: `127.0.0.1:${port}`,
+    serverNames,
     cacheDir: join(dir, 'cache'),
+  }).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   });
   const config = join(dir, 'nginx.conf');
   writeFileSync(config, mainConfig(dir, site));
@@ -134,14 +139,14 @@ async function launch(
 export async function startNginx(
   catalogue: Pick<Catalogue, 'imagesRoot' | 'filesRoot'>,
   upstreamPort: number,
-  options: { port?: number } = {},
+  options: { port?: number; serverNames?: readonly string[] } = {},
 ): Promise<RunningNginx> {
   const binary = findNginx();
   if (binary === null) throw new Error(MISSING_NGINX);
   // A port of its own is tried again elsewhere when taken meanwhile; a port given is not.
   for (let attempt = 0; attempt < (options.port === undefined ? 3 : 1); attempt += 1) {
     const port = options.port ?? (await freePort());
-    const running = await launch(binary, catalogue, upstreamPort, port);
+    const running = await launch(binary, catalogue, upstreamPort, port, options.serverNames ?? []);
     if (running !== null) return running;
   }
   throw new Error(

@@ -23,8 +23,18 @@ const MEMO_QUERIES = 4096;
 
 type PageRequest = { from: bigint; to: bigint } | { error: string };
 
+// The parameters the app sends. Any other is refused: a cache in front keys pages by their
+// address, and a parameter that changed nothing would make a new copy of the same page.
+const PAGE_PARAMETERS: readonly string[] = ['type', 'pack', 'to', 'from'];
+
 export function parsePageQuery(query: string): PageRequest {
   const params = new URLSearchParams(query);
+  for (const name of params.keys()) {
+    if (!PAGE_PARAMETERS.includes(name))
+      return {
+        error: `unknown parameter ${JSON.stringify(name)}; a page takes only type, pack, to and from`,
+      };
+  }
   const one = (name: string): string | { error: string } => {
     const values = params.getAll(name);
     if (values.length === 0) return { error: `parameter "${name}" is missing` };

@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { HeldFile } from './media_cache';
-import { askedRange } from './ranges';
+import { WHOLE, askedRange } from './ranges';
 import { openRegularFile, type OpenFile } from './safe_path';
 
 /** Header names and values in turn: name, value, name, value, ... */
@@ -164,6 +164,14 @@ export function fileHeads(
   return { etag: file.etag, length: file.length, ok, notModified, partial };
 }
 
+/**
+ * The first of a header given more than once: node joins them with ", ", which would read as
+ * a list of ranges, where nginx takes the first.
+ */
+function firstValue(req: IncomingMessage, name: 'range' | 'if-range'): string | undefined {
+  return req.headersDistinct[name]?.[0];
+}
+
 /** The bytes of a file a reply carries, first to last inclusive. */
 interface Span {
   readonly start: number;
@@ -183,13 +191,10 @@ function writeFileHead(req: IncomingMessage, res: ServerResponse, heads: FileHea
     return null;
   }
   const { length } = heads;
-  const ifRange = req.headers['if-range'];
-  const ask = askedRange(
-    req.headers.range,
-    typeof ifRange === 'string' ? ifRange : undefined,
-    length,
-    heads.etag,
-  );
+  const ask =
+    req.headers.range === undefined
+      ? WHOLE
+      : askedRange(firstValue(req, 'range'), firstValue(req, 'if-range'), length, heads.etag);
   let span: Span = { start: 0, end: length - 1 };
   if (ask.kind === 'unsatisfiable') {
     res.setHeader('Content-Range', `bytes */${length}`);

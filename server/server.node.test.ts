@@ -289,18 +289,19 @@ describe('byte ranges', () => {
     },
   );
 
-  it.each(['bytes=10-', 'bytes=99-100', 'bytes=-0'])('%s is 416 with the length', async (range) => {
-    const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', { Range: range });
-    expect(reply.status).toBe(416);
-    expect(reply.headers['content-range']).toBe('bytes */10');
-  });
+  it.each(['bytes=10-', 'bytes=99-100', 'bytes=-0', 'bytes=5-2', 'bytes=-', 'bytes=abc'])(
+    '%s is 416 with the length',
+    async (range) => {
+      const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', { Range: range });
+      expect(reply.status).toBe(416);
+      expect(reply.headers['content-range']).toBe('bytes */10');
+    },
+  );
 
   it.each([
     ['several ranges', 'bytes=0-1,4-5'],
-    ['a last byte before the first', 'bytes=5-2'],
     ['another unit', 'items=0-1'],
-    ['no numbers', 'bytes=-'],
-    ['text', 'bytes=abc'],
+    ['a unit with nothing after it', 'bytes='],
   ])('%s answer the whole file', async (_, range) => {
     const reply = await send(server, 'GET', '/Quorvel/file/ten.zip', { Range: range });
     expect([reply.status, reply.body.toString()]).toEqual([200, TEN]);
