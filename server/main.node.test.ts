@@ -13,12 +13,19 @@ interface Run {
   stderr: string;
 }
 
+/** Runs the server's command line; with `openFiles`, under that limit on open files (both soft and hard). */
 function runCli(
   args: string[],
   untilOutput?: RegExp,
+  openFiles?: number,
 ): Promise<Run & { stop: () => Promise<number | null> }> {
+  const command = [process.execPath, '--import', 'tsx', MAIN, ...args];
+  const [file = '', ...argv] =
+    openFiles === undefined
+      ? command
+      : ['/bin/sh', '-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', ...command];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    const child = spawn(file, argv, {
       cwd: join(__dirname, '..'),
       env: {
         ...process.env,
@@ -104,6 +111,18 @@ describe('server command line', () => {
     const run = await runCli(['--port', '0', '--catalogue', dir], /listening on/);
     expect(run.stderr).toBe(
       'warning: ad_settings.json entry 0: key "id" is given 2 times; the last one is used\n',
+    );
+    expect(await run.stop()).toBe(0);
+  });
+
+  it('lowers the connection cap to fit the limit on open files, and says so', async () => {
+    const run = await runCli(
+      ['--port', '0', '--catalogue', catalogueDir, '--max-connections', '1000'],
+      /listening on/,
+      200,
+    );
+    expect(run.stderr).toBe(
+      'warning: the limit on open files (ulimit -n) is 200, too low for 1000 connections: serving at most 68 at once; raise the limit to 2064 or lower --max-connections\n',
     );
     expect(await run.stop()).toBe(0);
   });
