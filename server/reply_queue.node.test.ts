@@ -180,7 +180,8 @@ describe('pipelined requests on a connection that reads nothing', () => {
     usage.sample();
     const replies = await read(attacker, usage, { expected: asked.length });
     expect(replies.complete).toEqual(asked.map(([, status, length]) => [status, length]));
-    // Both ends of the one connection, the file being sent and the one before it, closing.
+    // Both ends of the one connection and the one file being sent, with one to spare for the
+    // event loop's own (every request's file at once would be over 20).
     expect(usage.maxDescriptors).toBeLessThanOrEqual(4);
   }, 60_000);
 

@@ -1,7 +1,8 @@
 // One reply at a time on each connection. node:http parses every request a client pipelines
 // and hands each to the server at once, queueing only the bytes of the replies; without this,
 // each waiting request would open its file and start its stream long before its turn on the
-// socket. Here a request's work starts when the reply before it on its connection has ended.
+// socket. Here a request's work starts when the reply before it on its connection has ended
+// and the work of that reply is done, its file closed: a connection holds one file at most.
 // node keeps parsing while the first reply waits for its file, so the requests that may wait
 // are bounded too: a client that sends more than `MAX_WAITING` ahead of its replies loses the
 // connection, and may send the rest again on a new one.
@@ -18,8 +19,11 @@ interface Line {
 }
 
 export interface ReplyQueue {
-  /** Runs `work` for `res` once every earlier reply on the request's connection has ended. */
-  admit(req: IncomingMessage, res: ServerResponse, work: () => void): void;
+  /**
+   * Runs `work` for `res` once every earlier reply on the request's connection has ended; the
+   * reply has ended when `res` has closed and the promise `work` returns, if any, has settled.
+   */
+  admit(req: IncomingMessage, res: ServerResponse, work: () => void | Promise<void>): void;
 }
 
 export interface ReplyQueueEvents {
@@ -52,9 +56,17 @@ export function queueReplies(events: ReplyQueueEvents): ReplyQueue {
       }
       const known = line;
       const start = (): void => {
+        let ends = 1;
+        const end = (): void => {
+          ends -= 1;
+          if (ends === 0) next(socket, known);
+        };
         // 'close' follows both a finished reply and one cut off with its connection.
-        res.once('close', () => next(socket, known));
-        work();
+        res.once('close', end);
+        const working = work();
+        if (working === undefined) return;
+        ends += 1;
+        void working.finally(end);
       };
       if (!known.inProgress) {
         known.inProgress = true;

@@ -45,7 +45,7 @@ export interface CatalogueServerOptions {
   maxConnections?: number;
   /** The process's limit on open files; read from the system when not given (null: unknown). */
   openFilesLimit?: number | null;
-  /** How long an idle keep-alive connection stays open. */
+  /** How long an idle keep-alive connection stays open; an nginx site assumes the default. */
   keepAliveTimeoutMs?: number;
   /** Told how far the check of a large catalogue has come, about once a second. */
   onCheckProgress?: (checked: number, total: number) => void;
@@ -178,13 +178,13 @@ export async function startCatalogueServer(
     sendError(req, res, 405, `method ${req.method ?? ''} not allowed; allowed: ${allow}`);
   };
 
-  const serve = (req: IncomingMessage, res: ServerResponse): void => {
+  const serve = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
     const fail = (): void => {
       if (!res.headersSent) sendError(req, res, 500, 'internal error');
       else res.destroy();
     };
     try {
-      handle(req, res)?.catch(fail);
+      return handle(req, res)?.catch(fail);
     } catch {
       fail();
     }
