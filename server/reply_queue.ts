@@ -66,7 +66,7 @@ export function queueReplies(events: ReplyQueueEvents): ReplyQueue {
         const working = work();
         if (working === undefined) return;
         ends += 1;
-        void working.finally(end);
+        working.then(end, end);
       };
       if (!known.inProgress) {
         known.inProgress = true;
