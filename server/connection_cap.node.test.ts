@@ -158,24 +158,38 @@ describe('one client holding the connection cap', () => {
 });
 
 describe('which connection gives way at the cap', () => {
-  it.each<[string, [string, Mode][], string, number]>([
+  // The cap is the number of connections held; a held idle connection that gives way closes.
+  it.each<[string, [string, Mode][], string, number, boolean]>([
     [
-      'an idle one of the newcomer client',
+      'an idle one of its own client',
       [
         [ONE, 'idle'],
         [ONE, 'downloading'],
       ],
       ONE,
       200,
+      true,
     ],
     [
-      'an idle one of another client',
+      'an idle one of a client holding more',
       [
         [ONE, 'idle'],
-        [OTHER, 'downloading'],
+        [ONE, 'downloading'],
       ],
       OTHER,
       200,
+      true,
+    ],
+    [
+      'an idle one before a busy one',
+      [
+        [ONE, 'downloading'],
+        [ONE, 'idle'],
+        [ONE, 'downloading'],
+      ],
+      OTHER,
+      200,
+      true,
     ],
     [
       'a busy one of a client holding two more',
@@ -185,40 +199,69 @@ describe('which connection gives way at the cap', () => {
       ],
       OTHER,
       200,
+      false,
     ],
     [
-      'none: the newcomer client holds them all',
+      'none: an idle one of a client holding fewer',
+      [
+        [ONE, 'downloading'],
+        [ONE, 'downloading'],
+        [OTHER, 'idle'],
+      ],
+      ONE,
+      503,
+      false,
+    ],
+    [
+      'none: an idle one of a client holding no more',
+      [
+        [ONE, 'idle'],
+        [OTHER, 'downloading'],
+      ],
+      OTHER,
+      503,
+      false,
+    ],
+    [
+      'none: its own client holds them all, busy',
       [
         [ONE, 'downloading'],
         [ONE, 'downloading'],
       ],
       ONE,
       503,
+      false,
     ],
     [
-      'none: each client holds one',
+      'none: each client holds one, busy',
       [
         [ONE, 'downloading'],
         [OTHER, 'downloading'],
       ],
       OTHER,
       503,
+      false,
     ],
-  ])('%s', async (_, held, newcomer, status) => {
-    const server = await capped(2);
+  ])('%s', async (_, held, newcomer, status, idleCloses) => {
+    const server = await capped(held.length);
     const clients = new Map(
       [ONE, OTHER].map((address) => [address, new Client(server.port, address, false)]),
     );
     try {
-      for (const [address, mode] of held) await clients.get(address)!.open(mode);
+      const sockets: [Socket, Mode][] = [];
+      for (const [address, mode] of held)
+        sockets.push([await clients.get(address)!.open(mode), mode]);
+      const idle = sockets.find(([, mode]) => mode === 'idle')?.[0];
+      const idleClosed = new Promise<void>((done) => idle?.once('close', done));
       const reply = await probe(server.port, newcomer);
       expect(reply.status).toBe(status);
       if (status === 503) {
         expect(reply.retryAfter).toBe('1');
         expect(JSON.parse(reply.body)).toEqual({
-          error: 'more than 2 connections are open; try again',
+          error: `more than ${held.length} connections are open; try again`,
         });
       }
+      if (idleCloses) await idleClosed;
     } finally {
       await Promise.all([...clients.values()].map((client) => client.stop()));
     }

@@ -1,11 +1,12 @@
 // Caps the connections open at once, fairly. When the cap is reached, a new connection takes
-// the place of one already open: an idle one (no reply in progress) of the client holding the
-// most connections, or else a busy one of a client holding at least two more than the new
-// connection's client. Only when neither exists is the new connection answered with a 503
-// written straight to its socket and closed, so the client learns why instead of finding the
-// port dead. One client holding every connection, idle or asking something now and then, thus
-// keeps no one else out; many connections of one client, as from a proxy in front, still take
-// the whole cap while no one else asks.
+// the place of one already open: an idle one (no reply in progress) of its own client or of a
+// client holding more connections than its own, or else a busy one of a client holding at
+// least two more. Only when neither exists is the new connection answered with a 503 written
+// straight to its socket and closed, so the client learns why instead of finding the port
+// dead. One client holding every connection, idle, asking something now and then or reading
+// slowly, thus keeps no one else out, and cannot push out the few another client holds; many
+// connections of one client, as from a proxy in front, still take the whole cap while no one
+// else asks.
 
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -72,18 +73,23 @@ export function capConnections(server: Server, max: number): ConnectionCap {
     if (held(client) === 0) clients.delete(client.key);
   };
 
-  // The connection that gives way to one of `newcomer`'s, if any should.
+  // The connection that gives way to a new one of `newcomer`'s, if any should.
   const giveWay = (newcomer: Client | undefined): Socket | undefined => {
+    const newcomerHolds = newcomer === undefined ? 0 : held(newcomer);
     let idleHolder: Client | undefined;
     let largest: Client | undefined;
     for (const client of clients.values()) {
-      if (client.idle.size > 0 && (idleHolder === undefined || held(client) > held(idleHolder)))
+      // An idle keep-alive connection costs its client only a reconnect; still, only one
+      // holding more than the newcomer's client, or that client itself, gives one up.
+      if (
+        client.idle.size > 0 &&
+        (client === newcomer || held(client) > newcomerHolds) &&
+        (idleHolder === undefined || held(client) > held(idleHolder))
+      )
         idleHolder = client;
       if (largest === undefined || held(client) > held(largest)) largest = client;
     }
-    // An idle keep-alive connection costs its client only a reconnect.
     if (idleHolder !== undefined) return first(idleHolder.idle);
-    const newcomerHolds = newcomer === undefined ? 0 : held(newcomer);
     // Cutting a reply short is only for the sake of a client that holds far fewer.
     if (largest !== undefined && held(largest) >= newcomerHolds + 2) return first(largest.busy);
     return undefined;
