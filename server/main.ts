@@ -16,8 +16,9 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
   --max-connections <n>  connections open at once (env MAX_CONNECTIONS, default 1000;
                        lowered to fit the limit on open files): past it a new one
-                       takes the place of an idle one, or of one of a client holding
-                       many more, and is otherwise answered 503
+                       takes the place of an idle one of its own client or of one
+                       holding more, or of a busy one of a client holding two
+                       more; otherwise it is answered 503
   --reply-max-age <s>  seconds a cache may reuse a page or the ad settings
                        (env REPLY_MAX_AGE, default 60; 0 revalidates every time)
   --print-nginx-config print an nginx site for this catalogue in front of a server started

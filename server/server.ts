@@ -39,8 +39,9 @@ export interface CatalogueServerOptions {
   /** A connection whose reply the client has taken nothing of for this long is closed. */
   idleTimeoutMs?: number;
   /**
-   * Connections open at once; past it a new one takes the place of an idle one, or of one of a
-   * client holding many more, and is otherwise answered 503 and closed.
+   * Connections open at once; past it a new one takes the place of an idle one of its own
+   * client or of one holding more, or of a busy one of a client holding two more; otherwise it
+   * is answered 503 and closed.
    */
   maxConnections?: number;
   /** The process's limit on open files; read from the system when not given (null: unknown). */
