@@ -13,13 +13,19 @@ interface Run {
   stderr: string;
 }
 
+/** Runs the server's command line, with `env` added to its environment; with `openFiles`, under that limit on open files (both soft and hard). */
 function runCli(
   args: string[],
   untilOutput?: RegExp,
-  env: Record<string, string> = {},
+  { env = {}, openFiles }: { env?: Record<string, string>; openFiles?: number } = {},
 ): Promise<Run & { stop: () => Promise<number | null> }> {
+  const command = [process.execPath, '--import', 'tsx', MAIN, ...args];
+  const [file = '', ...argv] =
+    openFiles === undefined
+      ? command
+      : ['/bin/sh', '-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', ...command];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    const child = spawn(file, argv, {
       cwd: join(__dirname, '..'),
       env: {
         ...process.env,
@@ -110,6 +116,18 @@ describe('server command line', () => {
     expect(await run.stop()).toBe(0);
   });
 
+  it('lowers the connection cap to fit the limit on open files, and says so', async () => {
+    const run = await runCli(
+      ['--port', '0', '--catalogue', catalogueDir, '--max-connections', '1000'],
+      /listening on/,
+      { openFiles: 200 },
+    );
+    expect(run.stderr).toBe(
+      'warning: the limit on open files (ulimit -n) is 200, too low for 1000 connections: serving at most 68 at once; raise the limit to 2064 or lower --max-connections\n',
+    );
+    expect(await run.stop()).toBe(0);
+  });
+
   it.each([
     [['--port', 'eighty'], '--port must be a whole number from 0 to 65535, got "eighty"'],
     [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
@@ -141,7 +159,7 @@ describe('server command line', () => {
       const run = await runCli(
         [...args, ...more, '--port', '8123', '--catalogue', catalogueDir],
         undefined,
-        env,
+        { env },
       );
       expect([run.code, run.stdout, run.stderr]).toEqual([
         1,

@@ -16,8 +16,11 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --catalogue <dir>    catalogue folder (env CATALOGUE_DIR, default server/sample_catalogue)
   --web <dir>          also serve a web build from this folder at / (env WEB_DIR)
   --page-size <n>      entries per catalogue page (env PAGE_SIZE, default 4)
-  --max-connections <n>  connections open at once; more are answered 503
-                       (env MAX_CONNECTIONS, default 1000)
+  --max-connections <n>  connections open at once (env MAX_CONNECTIONS, default 1000;
+                       lowered to fit the limit on open files): past it a new one
+                       takes the place of an idle one of its own client or of one
+                       holding more, or of a busy one of a client holding two
+                       more; otherwise it is answered 503
   --reply-max-age <s>  seconds a cache may reuse a page or the ad settings
                        (env REPLY_MAX_AGE, default 60; 0 revalidates every time)
   --print-nginx-config print an nginx site for this catalogue in front of a server started
@@ -138,7 +141,7 @@ async function start(): Promise<void> {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
     const { packs, warnings } = server.catalogue;
-    for (const warning of warnings) console.error(`warning: ${warning}`);
+    for (const warning of [...warnings, ...server.warnings]) console.error(`warning: ${warning}`);
     console.log(
       `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
     );

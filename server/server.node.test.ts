@@ -517,37 +517,6 @@ describe('request forms', () => {
   });
 });
 
-describe('connection cap', () => {
-  let capped: RunningCatalogueServer;
-  beforeAll(async () => {
-    capped = await startCatalogueServer({ port: 0, catalogueDir, maxConnections: 2 });
-  });
-  afterAll(() => capped.close());
-
-  const open = () =>
-    new Promise<ReturnType<typeof connect>>((done) => {
-      const socket = connect(capped.port, '127.0.0.1', () => done(socket));
-    });
-
-  it('refuses a connection past the cap with 503, and serves again once one closes', async () => {
-    const held = [await open(), await open()];
-    const refused = await rawRequest(capped.port, requestHead('GET', '/Quorvel/images/p1.png'));
-    expect([refused.status, refused.headers['retry-after']]).toEqual([503, '1']);
-    expect(json(refused)).toEqual({ error: 'more than 2 connections are open; try again' });
-    const gone = new Promise((done) => held[0]?.once('close', done));
-    held[0]?.destroy();
-    await gone;
-    // The server learns of the close a moment after the client.
-    let reply = refused;
-    for (let turn = 0; turn < 50 && reply.status !== 200; turn += 1) {
-      await new Promise((done) => setTimeout(done, 10));
-      reply = await rawRequest(capped.port, requestHead('GET', '/Quorvel/images/p1.png'));
-    }
-    expect(reply.status).toBe(200);
-    held[1]?.destroy();
-  });
-});
-
 describe('listening', () => {
   it('reports a taken port with a clear message', async () => {
     const attempt = startCatalogueServer({ port: server.port, catalogueDir });

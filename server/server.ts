@@ -8,9 +8,11 @@ import { adSettingsRoute } from './ad_settings_route';
 import { DEFAULT_REPLY_MAX_AGE } from './cache_headers';
 import { loadCatalogue, type Catalogue } from './catalogue';
 import { capConnections, rawErrorReply } from './connection_cap';
+import { fitCapToDescriptors, openFilesLimit } from './descriptor_limit';
 import { MediaCache } from './media_cache';
 import { mediaRoute } from './media_route';
 import { pagesRoute } from './pages_route';
+import { queueReplies } from './reply_queue';
 import { sendEmpty, sendError } from './replies';
 import { ownAuthorities, readTarget } from './request_target';
 import { AD_SETTINGS_PATH, CATALOGUE_PATH, FILES_PREFIX, IMAGES_PREFIX, type Route } from './route';
@@ -36,8 +38,16 @@ export interface CatalogueServerOptions {
   requestTimeoutMs?: number;
   /** A connection whose reply the client has taken nothing of for this long is closed. */
   idleTimeoutMs?: number;
-  /** Connections open at once; one more is answered 503 and closed. */
+  /**
+   * Connections open at once; past it a new one takes the place of an idle one of its own
+   * client or of one holding more, or of a busy one of a client holding two more; otherwise it
+   * is answered 503 and closed.
+   */
   maxConnections?: number;
+  /** The process's limit on open files; read from the system when not given (null: unknown). */
+  openFilesLimit?: number | null;
+  /** How long an idle keep-alive connection stays open; an nginx site assumes the default. */
+  keepAliveTimeoutMs?: number;
   /** Told how far the check of a large catalogue has come, about once a second. */
   onCheckProgress?: (checked: number, total: number) => void;
   /** Seconds a cache may reuse a page or the ad settings before revalidating. */
@@ -50,6 +60,10 @@ export interface RunningCatalogueServer {
   readonly host: string;
   readonly port: number;
   readonly catalogue: Catalogue;
+  /** The connection cap kept, lower than asked when the open-files limit is too low for it. */
+  readonly maxConnections: number;
+  /** What the server's log should say about how it runs. */
+  readonly warnings: readonly string[];
   close(): Promise<void>;
 }
 
@@ -165,6 +179,18 @@ export async function startCatalogueServer(
     sendError(req, res, 405, `method ${req.method ?? ''} not allowed; allowed: ${allow}`);
   };
 
+  const serve = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
+    const fail = (): void => {
+      if (!res.headersSent) sendError(req, res, 500, 'internal error');
+      else res.destroy();
+    };
+    try {
+      return handle(req, res)?.catch(fail);
+    } catch {
+      fail();
+    }
+  };
+
   const server: Server = createServer(
     {
       maxHeaderSize: options.maxHeaderSize ?? 16 * 1024,
@@ -172,19 +198,11 @@ export async function startCatalogueServer(
       requestTimeout: options.requestTimeoutMs ?? 30_000,
       // How often the two limits above are checked; node's default of 30 s would let them run long.
       connectionsCheckingInterval: Math.min(1_000, options.headersTimeoutMs ?? 1_000),
-      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
     },
     (req, res) => {
       if (cap.refused(req.socket)) return void res.destroy();
-      const fail = (): void => {
-        if (!res.headersSent) sendError(req, res, 500, 'internal error');
-        else res.destroy();
-      };
-      try {
-        handle(req, res)?.catch(fail);
-      } catch {
-        fail();
-      }
+      replies.admit(req, res, () => serve(req, res));
     },
   );
   server.maxHeadersCount = 100;
@@ -194,7 +212,12 @@ export async function startCatalogueServer(
       rawErrorReply(405, 'Method Not Allowed', 'method CONNECT not allowed', SERVER_METHODS),
     );
   });
-  const cap = capConnections(server, options.maxConnections ?? 1000);
+  const fitted = fitCapToDescriptors(
+    options.maxConnections ?? 1000,
+    options.openFilesLimit === undefined ? openFilesLimit() : options.openFilesLimit,
+  );
+  const cap = capConnections(server, fitted.max);
+  const replies = queueReplies({ onBusy: cap.busy, onIdle: cap.idle });
   const stallGuard = guardAgainstStalls(server, options.idleTimeoutMs ?? 60_000);
 
   await new Promise<void>((resolveListen, rejectListen) => {
@@ -216,6 +239,8 @@ export async function startCatalogueServer(
     host,
     port,
     catalogue,
+    maxConnections: fitted.max,
+    warnings: fitted.warning === null ? [] : [fitted.warning],
     close: () =>
       new Promise<void>((done) => {
         stallGuard.stop();

@@ -1,0 +1,203 @@
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { MAX_WAITING } from './reply_queue';
+import { startCatalogueServer, type RunningCatalogueServer } from './server';
+import { tempDir, writeCatalogue } from './test_support';
+
+const MiB = 1024 * 1024;
+// Far more than the socket buffers of both ends hold, so a reply to a client that reads
+// nothing stays in progress.
+const BIG = 2 * MiB;
+// Small enough to be held in memory once read, so each is read from disk only when first asked.
+const FRESH = 256 * 1024;
+
+const root = tempDir();
+const catalogueDir = writeCatalogue(join(root, 'catalogue'));
+writeFileSync(join(catalogueDir, 'file', 'big.zip'), Buffer.alloc(BIG, 1));
+writeFileSync(join(catalogueDir, 'images', 'big.png'), Buffer.alloc(BIG, 2));
+for (const name of ['fresh-a.png', 'fresh-b.png'])
+  writeFileSync(join(catalogueDir, 'images', name), Buffer.alloc(FRESH, 3));
+const webDir = join(root, 'web');
+mkdirSync(webDir);
+writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app shell</title>');
+writeFileSync(join(webDir, 'big.js'), Buffer.alloc(BIG, 4));
+
+let server: RunningCatalogueServer;
+beforeAll(async () => {
+  server = await startCatalogueServer({ port: 0, catalogueDir, webDir });
+});
+afterAll(() => server.close());
+
+// The descriptors this process holds, the server's among them: Linux lists them in /proc,
+// BSD and macOS in /dev/fd.
+const DESCRIPTORS = existsSync('/proc/self/fd') ? '/proc/self/fd' : '/dev/fd';
+const openDescriptors = (): number => readdirSync(DESCRIPTORS).length;
+
+/** The most descriptors and memory held above what was held when it started. */
+class Usage {
+  private readonly descriptors = openDescriptors();
+  private readonly rss = process.memoryUsage().rss;
+  maxDescriptors = 0;
+  maxRssBytes = 0;
+
+  sample(): void {
+    this.maxDescriptors = Math.max(this.maxDescriptors, openDescriptors() - this.descriptors);
+    this.maxRssBytes = Math.max(this.maxRssBytes, process.memoryUsage().rss - this.rss);
+  }
+}
+
+const get = (path: string): string => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+
+/** A connection that sends `requests` at once and reads nothing until `read` is called. */
+async function pipeline(requests: string): Promise<Socket> {
+  const socket = connect(server.port, '127.0.0.1');
+  socket.pause();
+  await new Promise<void>((done) => socket.write(requests, () => done()));
+  return socket;
+}
+
+interface Replies {
+  /** Status and body length of each complete reply, in order. */
+  readonly complete: [number, number][];
+  /** Whether the server ended the connection (the test did not). */
+  readonly closedByServer: boolean;
+}
+
+/**
+ * Reads replies from `socket` until the server closes it, sampling `usage` on every chunk; the
+ * test closes it once `expected` replies are complete, or gives up once `stop` says so.
+ */
+function read(
+  socket: Socket,
+  usage: Usage,
+  until: { expected?: number; stop?: () => boolean },
+): Promise<Replies> {
+  return new Promise((resolve) => {
+    const complete: [number, number][] = [];
+    let closedByServer = true;
+    let buffered: Buffer = Buffer.alloc(0);
+    let bodyLeft = 0;
+    let status = 0;
+    let length = 0;
+    const close = (): void => {
+      closedByServer = false;
+      socket.destroy();
+    };
+    const take = (): void => {
+      for (;;) {
+        if (complete.length === until.expected) return close();
+        if (bodyLeft > 0) {
+          const taken = Math.min(bodyLeft, buffered.length);
+          bodyLeft -= taken;
+          buffered = buffered.subarray(taken);
+          if (bodyLeft > 0) return;
+          complete.push([status, length]);
+          continue;
+        }
+        const end = buffered.indexOf('\r\n\r\n');
+        if (end === -1) return;
+        const head = buffered.subarray(0, end).toString('latin1');
+        buffered = buffered.subarray(end + 4);
+        status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
+        length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
+        bodyLeft = length;
+        if (length === 0) complete.push([status, 0]);
+      }
+    };
+    socket.on('data', (chunk: Buffer) => {
+      usage.sample();
+      if (until.stop?.() === true) return close();
+      buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
+      take();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ complete, closedByServer }));
+    socket.resume();
+  });
+}
+
+/** One request on a connection of its own: its status and body length. */
+function honest(path: string): Promise<[number, number]> {
+  return new Promise((resolve, reject) => {
+    const req = request({ port: server.port, host: '127.0.0.1', path, agent: false }, (res) => {
+      let length = 0;
+      res.on('data', (chunk: Buffer) => (length += chunk.length));
+      res.on('end', () => resolve([res.statusCode ?? 0, length]));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const FILES_BOUND = 200;
+const MEMORY_BOUND = 200 * MiB;
+
+describe('pipelined requests on a connection that reads nothing', () => {
+  it.each([
+    ['a catalogue file', '/Quorvel/file/big.zip'],
+    ['a picture too large to hold', '/Quorvel/images/big.png'],
+    ['a picture not yet held', '/Quorvel/images/fresh-a.png'],
+    ['a web build file', '/big.js'],
+  ])(
+    '3,000 for %s hold few files and little memory',
+    async (_, path) => {
+      const usage = new Usage();
+      const sampler = setInterval(() => usage.sample(), 5);
+      try {
+        const attacker = await pipeline(get(path).repeat(3000));
+        expect(await honest('/Quorvel/file/big.zip')).toEqual([200, BIG]);
+        usage.sample();
+        const replies = await read(attacker, usage, {
+          stop: () => usage.maxDescriptors >= FILES_BOUND,
+        });
+        expect(usage.maxDescriptors).toBeLessThan(FILES_BOUND);
+        expect(usage.maxRssBytes).toBeLessThan(MEMORY_BOUND);
+        // The server cut the connection off instead of reading and holding every request.
+        expect(replies.closedByServer).toBe(true);
+        expect(replies.complete.length).toBeLessThanOrEqual(MAX_WAITING + 1);
+      } finally {
+        clearInterval(sampler);
+      }
+    },
+    60_000,
+  );
+
+  it('answers them one at a time, in order, each once the one before has ended', async () => {
+    const targets: [string, number, number][] = [
+      ['/Quorvel/file/big.zip', 200, BIG],
+      ['/big.js', 200, BIG],
+      ['/Quorvel/images/missing.png', 404, '{"error":"not found"}'.length],
+      ['/Quorvel/images/fresh-b.png', 200, FRESH],
+      ['/Quorvel/images/big.png', 200, BIG],
+    ];
+    const asked = Array.from({ length: MAX_WAITING + 1 }, (_, k) => targets[k % targets.length]!);
+    const usage = new Usage();
+    const attacker = await pipeline(asked.map(([path]) => get(path)).join(''));
+    expect(await honest('/Quorvel/images/p1.png')).toEqual([200, 'picture p1.png'.length]);
+    usage.sample();
+    const replies = await read(attacker, usage, { expected: asked.length });
+    expect(replies.complete).toEqual(asked.map(([, status, length]) => [status, length]));
+    // Both ends of the one connection and the one file being sent, with one to spare for the
+    // event loop's own (every request's file at once would be over 20).
+    expect(usage.maxDescriptors).toBeLessThanOrEqual(4);
+  }, 60_000);
+
+  // Past the bound the connection ends at once, with at most the reply then in progress sent.
+  it.each([
+    [MAX_WAITING + 1, MAX_WAITING + 1, MAX_WAITING + 1, false],
+    [MAX_WAITING + 2, 0, 1, true],
+  ])(
+    '%i sent at once: %i to %i answered, closed by the server: %s',
+    async (count, least, most, cut) => {
+      const usage = new Usage();
+      const socket = await pipeline(get('/Quorvel/file/p1.zip').repeat(count));
+      const replies = await read(socket, usage, { expected: count });
+      expect(replies.closedByServer).toBe(cut);
+      expect(replies.complete.length).toBeGreaterThanOrEqual(least);
+      expect(replies.complete.length).toBeLessThanOrEqual(most);
+    },
+  );
+});
