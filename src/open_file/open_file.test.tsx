@@ -1,7 +1,6 @@
 import '../test_support/in_memory_network';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { testAdNetwork } from '../ad_manager/ad_testing';
 import { AdsManager } from '../ad_manager/ads';
@@ -135,9 +134,10 @@ describe('file list', () => {
 });
 
 describe('long file grid', () => {
+  type Node = ReturnType<typeof screen.getByLabelText>;
   const WIDTH = 750; // the test renderer's window width
   const VIEWPORT = 900;
-  const heightOf = (node: ReactTestInstance) => Number(StyleSheet.flatten(node.props.style).height);
+  const heightOf = (node: Node) => Number(StyleSheet.flatten(node.props.style).height);
 
   /**
    * The grid's content from top to bottom as it is rendered: each row of cells with the offset
@@ -146,10 +146,10 @@ describe('long file grid', () => {
   function gridContent() {
     // The scroll view's content container: the first node with more than one child.
     let container = screen.getByLabelText('Files');
-    while (container.children.length === 1) container = container.children[0] as ReactTestInstance;
+    while (container.children.length === 1) container = container.children[0] as Node;
     const rows: { top: number; labels: string[] }[] = [];
     let length = 0;
-    for (const child of container.children as ReactTestInstance[]) {
+    for (const child of container.children as Node[]) {
       const cells = within(child).queryAllByRole('button');
       if (cells.length === 0) {
         length += heightOf(child);
