@@ -94,10 +94,11 @@ export function drawPicture(name: string, index: number, next: () => number): Ui
   const ground = Math.round(height * 0.72);
   const canvas = new Canvas(width, height);
   const hue = index * 15;
-  canvas.fill(
-    rect(0, 0, width, height),
-    linearGradient([0, 0], [0, height], hsl(hue, 0.65, 0.72), hsl(hue + 30, 0.6, 0.45)),
-  );
+  // The sky darkens downwards: one colour per row, so it is painted row by row.
+  const sky = linearGradient([0, 0], [0, height], hsl(hue, 0.65, 0.72), hsl(hue + 30, 0.6, 0.45));
+  for (let y = 0; y < height; y += 1) {
+    canvas.fill(rect(0, y, width, 1), typeof sky === 'function' ? sky(0.5, y + 0.5) : sky);
+  }
   // A sun or moon, hills, and blocks standing on the ground.
   canvas.fill(
     circle(width * (0.3 + next() * 0.6), height * (0.14 + next() * 0.16), 50 + next() * 40),
