@@ -8,9 +8,9 @@ import { crc32 } from 'node:zlib';
 
 import type { AdSettingsEntry, PackEntry } from './catalogue';
 import { encodePng } from './png';
-import { Canvas, circle, hsl, linearGradient, polygon, rect, roundedRect } from './raster';
+import { PICTURE_HEIGHT, PICTURE_WIDTH, drawPicture } from './sample_picture';
 
-const PACK_NAMES = [
+export const PACK_NAMES = [
   'Castle Builder',
   'Dragon Mounts',
   'Sky Islands',
@@ -58,45 +58,6 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function drawPicture(index: number, next: () => number): Buffer {
-  const width = 480;
-  const height = 270;
-  const canvas = new Canvas(width, height);
-  const hue = index * 15;
-  canvas.fill(
-    rect(0, 0, width, height),
-    linearGradient([0, 0], [0, height], hsl(hue, 0.65, 0.72), hsl(hue + 30, 0.6, 0.45)),
-  );
-  // A sun or moon, hills, and blocks standing on the ground.
-  canvas.fill(
-    circle(60 + next() * 360, 40 + next() * 50, 22 + next() * 18),
-    hsl(hue + 180, 0.8, 0.85),
-  );
-  for (let hill = 0; hill < 3; hill += 1) {
-    const peak = 40 + next() * 400;
-    const top = 90 + next() * 80;
-    canvas.fill(
-      polygon([
-        [peak - 150 - next() * 60, 220],
-        [peak, top],
-        [peak + 150 + next() * 60, 220],
-      ]),
-      hsl(hue + 60 + hill * 20, 0.45, 0.35 + hill * 0.08),
-    );
-  }
-  canvas.fill(rect(0, 210, width, 60), hsl(hue + 90, 0.5, 0.3));
-  const blocks = 3 + Math.floor(next() * 4);
-  for (let block = 0; block < blocks; block += 1) {
-    const size = 24 + Math.floor(next() * 3) * 12;
-    const x = 20 + next() * (width - 40 - size);
-    canvas.fill(roundedRect(x, 210 - size, size, size, 3), hsl(hue + 200 + block * 35, 0.7, 0.55));
-    canvas.fill(rect(x, 210 - size, size, size / 4), hsl(hue + 200 + block * 35, 0.7, 0.7));
-  }
-  canvas.fill(roundedRect(16, 16, 56, 56, 12), hsl(hue + 240, 0.2, 0.98, 200));
-  canvas.fill(circle(44, 44, 14 + (index % 4) * 3), hsl(hue, 0.75, 0.5));
-  return encodePng(width, height, canvas.pixels);
 }
 
 interface ZipEntry {
@@ -186,7 +147,10 @@ export function generateSampleCatalogue(outDir: string): void {
     const spaced = packName === SPACED_PACK;
     const base = spaced ? packName : slug(packName);
     const picture = spaced ? `${packName.toLowerCase()}.png` : `${base}.png`;
-    writeFileSync(join(outDir, 'images', picture), drawPicture(index, next));
+    writeFileSync(
+      join(outDir, 'images', picture),
+      encodePng(PICTURE_WIDTH, PICTURE_HEIGHT, drawPicture(packName, index, next)),
+    );
     const fileCount = 2 + Math.floor(next() * 3);
     const names: string[] = [];
     const sizes: string[] = [];

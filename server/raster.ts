@@ -10,6 +10,8 @@ export interface Shape {
   contains(x: number, y: number): boolean;
   /** True when every pixel is either fully inside or fully outside (one sample suffices). */
   readonly pixelAligned?: boolean;
+  /** True when every pixel of the bounds is fully inside (no sample needed). */
+  readonly fillsBounds?: boolean;
   /** True for convex shapes: a pixel whose four corners are inside is wholly inside. */
   readonly convex?: boolean;
   /** Horizontal extent of the shape within the band top..bottom, or null when it is empty there. */
@@ -40,7 +42,9 @@ export class Canvas {
       const rowEnd = Math.min(x1, Math.ceil(span[1]));
       for (let x = Math.max(x0, Math.floor(span[0])); x < rowEnd; x += 1) {
         let hits = 0;
-        if (shape.pixelAligned === true) {
+        if (shape.fillsBounds === true) {
+          hits = SAMPLES * SAMPLES;
+        } else if (shape.pixelAligned === true) {
           if (shape.contains(x + 0.5, y + 0.5)) hits = SAMPLES * SAMPLES;
         } else if (
           shape.convex === true &&
@@ -76,19 +80,25 @@ export class Canvas {
     const dst = (this.pixels[at + 3] ?? 0) / 255;
     const out = src + dst * (1 - src);
     if (out <= 0) return;
-    const mix = (s: number, d: number): number => Math.round((s * src + d * dst * (1 - src)) / out);
-    this.pixels[at] = mix(r, this.pixels[at] ?? 0);
-    this.pixels[at + 1] = mix(g, this.pixels[at + 1] ?? 0);
-    this.pixels[at + 2] = mix(b, this.pixels[at + 2] ?? 0);
+    this.pixels[at] = mix(r, this.pixels[at] ?? 0, src, dst, out);
+    this.pixels[at + 1] = mix(g, this.pixels[at + 1] ?? 0, src, dst, out);
+    this.pixels[at + 2] = mix(b, this.pixels[at + 2] ?? 0, src, dst, out);
     this.pixels[at + 3] = Math.round(out * 255);
   }
 }
 
+/** One channel of source-over: `s` at weight `src` over `d` at weight `dst`, `out` in all. */
+function mix(s: number, d: number, src: number, dst: number, out: number): number {
+  return Math.round((s * src + d * dst * (1 - src)) / out);
+}
+
 export function rect(x: number, y: number, w: number, h: number): Shape {
+  const aligned = [x, y, w, h].every(Number.isInteger);
   return {
     bounds: [x, y, x + w, y + h],
     contains: (px, py) => px >= x && px < x + w && py >= y && py < y + h,
-    pixelAligned: [x, y, w, h].every(Number.isInteger),
+    pixelAligned: aligned,
+    fillsBounds: aligned,
   };
 }
 

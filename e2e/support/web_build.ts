@@ -58,7 +58,14 @@ function inputsHash(env: Record<string, string>): string {
   const files = [
     ...filesUnder(join(ROOT, 'src')),
     ...filesUnder(join(ROOT, 'assets')),
-    ...['app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json']
+    ...[
+      'app.config.ts',
+      'package-lock.json',
+      'babel.config.js',
+      'metro.config.js',
+      join('scripts', 'inline_app_pictures.js'),
+      'tsconfig.json',
+    ]
       .map((name) => join(ROOT, name))
       .filter((path) => existsSync(path)),
   ]

@@ -165,6 +165,62 @@ describe('showUnityInt outcomes', () => {
   });
 });
 
+describe('overlapping Unity shows', () => {
+  const actions = () => timeline.filter((line) => line.startsWith('action '));
+  const reloads = () =>
+    timeline.filter((line) => line === 'request unity.load Interstitial_Android');
+
+  it.each<[string, UnityShowScript, UnityShowScript]>([
+    ['both complete', 'completed', 'completed'],
+    ['the first is skipped, the second fails', 'skipped', 'failed'],
+    ['the first fails, the second completes', 'failed', 'completed'],
+    ['the first reports twice', 'twice', 'completed'],
+  ])(
+    '%s: each show runs its own action once, in the order they were asked for',
+    async (_name, first, second) => {
+      testAdNetwork.script.unityShow.push(first, second);
+      const shows = [
+        AdsManager.showUnityInt(action('one')),
+        AdsManager.showUnityInt(action('two')),
+      ];
+      await settle();
+      await Promise.all(shows);
+
+      expect(actions()).toEqual(['action one', 'action two']);
+      // One reload per show; an outcome beyond the two settles nothing.
+      expect(reloads()).toHaveLength(2);
+    },
+  );
+
+  it('the gate with int_count 1: two taps while the first ad shows open both screens', async () => {
+    AdsManager.applyPacing({ nativeAdInterval: 5n, interstitialInterval: 1n });
+    await answered(AdsManager.loadUnityInt());
+    interstitialGate(action('first tap'));
+    await jest.advanceTimersByTimeAsync(2_000); // the first ad is on screen
+    interstitialGate(action('second tap'));
+    await settle();
+
+    expect(
+      timeline.filter((line) => line === 'request unity.show Interstitial_Android'),
+    ).toHaveLength(2);
+    expect(actions()).toEqual(['action first tap', 'action second tap']);
+    expect(AdsManager.gateCounter).toBe(3n);
+  });
+
+  it('a show whose request fails takes no outcome of another show', async () => {
+    testAdNetwork.script.unityShow.push('completed', 'rejected', 'completed');
+    const first = AdsManager.showUnityInt(action('one'));
+    const second = expect(AdsManager.showUnityInt(action('two'))).rejects.toThrow(
+      'Test network: show request failed',
+    );
+    await answered(first);
+    await second;
+    await answered(AdsManager.showUnityInt(action('three')));
+
+    expect(actions()).toEqual(['action one', 'action three']);
+  });
+});
+
 describe('Unity loads', () => {
   it.each([
     ['loaded', 'console Load Complete Rewarded_Android'],

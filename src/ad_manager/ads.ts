@@ -7,7 +7,8 @@ import { audienceNetwork, resetAdNetworksForTests, unityAds } from '../platform/
 import type { UnityAdsLoadError } from '../platform/unity_ads';
 import { settings } from '../settings/settings';
 import { consoleLine, devLog } from '../utils/log';
-import { once, started } from './unwatched';
+import { PendingShows } from './pending_shows';
+import { runAction, started } from './unwatched';
 import { BannerBlock } from './banner_block';
 import { NATIVE_BLOCK_MARGIN, NativeAdBlock } from './native_ad_block';
 
@@ -51,6 +52,9 @@ const interstitialListener: InterstitialAdListener = (result, value) => {
   }
 };
 
+/** The Unity interstitials asked for whose outcome has not come yet. */
+const pendingShows = new PendingShows();
+
 export class AdsManager {
   /** Whether a Facebook interstitial is loaded and ready to show. */
   static isInterstitialAdLoaded = false;
@@ -77,6 +81,7 @@ export class AdsManager {
     AdsManager.nativeAdInterval = PACING_START;
     AdsManager.interstitialInterval = PACING_START;
     AdsManager.gateCounter = PACING_START;
+    pendingShows.clear();
     resetAdNetworksForTests();
   }
 
@@ -135,51 +140,64 @@ export class AdsManager {
    * show (then after the Facebook fallback request), not when it merely starts or is clicked.
    */
   static async showUnityInt(onDone: () => void | Promise<void>): Promise<void> {
-    const done = once(onDone);
-    // The first outcome settles the show. A network that reports a second one for the same
-    // show gets its line logged and nothing more: no second reload, no fallback interstitial
-    // after a video the user has already watched, no second action.
-    let settled = false;
-    const settle = (line: string): boolean => {
-      if (!settled) return (settled = true);
-      consoleLine(line);
-      return false;
-    };
-    // Completed or skipped: the next interstitial is loaded before the action runs.
-    const afterVideo = (line: string, devLine: string, what: string): void => {
-      if (!settle(line)) return;
+    const withdraw = pendingShows.add(UNITY_INTERSTITIAL, { onDone });
+    // Each outcome settles the oldest show still waiting, whichever show's callbacks it came
+    // to. One that finds none waiting is a second report of a settled show: its line is
+    // logged and nothing more (no second reload, no fallback interstitial after a video the
+    // user has already watched, no second action).
+    const settle = (
+      placementId: string,
+      line: string,
+      what: string,
+      steps: (done: () => void) => Promise<void>,
+    ): void => {
+      const show = pendingShows.take(placementId);
+      if (show === undefined) {
+        consoleLine(line);
+        return;
+      }
       started(
-        (async () => {
-          await AdsManager.loadUnityInt();
-          done();
-          devLog(devLine);
-          consoleLine(line);
-        })(),
+        steps(() => runAction(show.onDone)),
         what,
       );
     };
-    await unityAds.showVideoAd({
-      placementId: UNITY_INTERSTITIAL,
-      onStart: (placementId) => consoleLine(`Video Ad ${placementId} started`),
-      onClick: (placementId) => consoleLine(`Video Ad ${placementId} click`),
-      onComplete: (placementId) =>
-        afterVideo(`Video Ad ${placementId} completed`, 'onCompleted', 'video ad completion'),
-      onSkipped: (placementId) =>
-        afterVideo(`Video Ad ${placementId} skipped`, 'onskipped', 'video ad skip'),
-      onFailed: (placementId, error, message) => {
-        const line = `Video Ad ${placementId} failed: ${error} ${message}`;
-        if (!settle(line)) return;
-        started(
-          (async () => {
+    // Completed or skipped: the next interstitial is loaded before the action runs.
+    const afterVideo = (placementId: string, line: string, devLine: string, what: string) =>
+      settle(placementId, line, what, async (done) => {
+        await AdsManager.loadUnityInt();
+        done();
+        devLog(devLine);
+        consoleLine(line);
+      });
+    try {
+      await unityAds.showVideoAd({
+        placementId: UNITY_INTERSTITIAL,
+        onStart: (placementId) => consoleLine(`Video Ad ${placementId} started`),
+        onClick: (placementId) => consoleLine(`Video Ad ${placementId} click`),
+        onComplete: (placementId) =>
+          afterVideo(
+            placementId,
+            `Video Ad ${placementId} completed`,
+            'onCompleted',
+            'video ad completion',
+          ),
+        onSkipped: (placementId) =>
+          afterVideo(placementId, `Video Ad ${placementId} skipped`, 'onskipped', 'video ad skip'),
+        onFailed: (placementId, error, message) => {
+          const line = `Video Ad ${placementId} failed: ${error} ${message}`;
+          settle(placementId, line, 'video ad failure', async (done) => {
             await AdsManager.showInterstitialAd();
             await AdsManager.loadUnityInt();
             done();
             devLog('onFailed');
             consoleLine(line);
-          })(),
-          'video ad failure',
-        );
-      },
-    });
+          });
+        },
+      });
+    } catch (error) {
+      // A show whose request failed gets no outcome; it must not take another show's.
+      withdraw();
+      throw error;
+    }
   }
 }

@@ -5,6 +5,7 @@ import {
   FakeUnityAdsModule,
   fakeAudienceViews,
   type NativeViewScript,
+  type UnityShowScript,
 } from '../platform/live_ads/fake_native_modules';
 import { loadedAsLiveBuild } from '../test_support/live_build';
 
@@ -61,6 +62,7 @@ function liveBuild(): AdsModule & StartUpModule & NetworksModule {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(100);
+const video = (what: string) => `console Video Ad Interstitial_Android ${what}`;
 
 describe('start-up against the SDK modules', () => {
   it.each([
@@ -107,7 +109,6 @@ describe('full-screen ads against the SDK modules', () => {
     expect(lines).toEqual([line]);
   });
 
-  const video = (what: string) => `console Video Ad Interstitial_Android ${what}`;
   const reloaded = 'console Load Complete Interstitial_Android';
 
   it.each([
@@ -229,6 +230,69 @@ describe('full-screen ads against the SDK modules', () => {
     expect(live.AdsManager.isInterstitialAdLoaded).toBe(false);
     expect(facebook.requests).toEqual([`loadInterstitialAd ${INTERSTITIAL}`]);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('Unity show outcomes against the SDK module', () => {
+  const actions = () => lines.filter((line) => line.startsWith('action '));
+  const unityLoads = () => unity.requests.filter((request) => request.startsWith('load '));
+
+  /** Gated taps that each show the interstitial, the module answering each as its script says. */
+  function tapsWithAds(live: AdsModule, scripts: UnityShowScript[], first = 1): void {
+    live.AdsManager.applyPacing({ nativeAdInterval: 5n, interstitialInterval: 1n });
+    scripts.forEach((script, i) => {
+      unity.showScript = script;
+      live.interstitialGate(() => {
+        lines.push(`action ${first + i}`);
+      });
+    });
+  }
+
+  it.each<[string, UnityShowScript[]]>([
+    ['both complete', ['complete', 'complete']],
+    [
+      'the first is skipped, the second fails',
+      ['skip', { error: 'notReady', message: 'Not ready' }],
+    ],
+    ['the first is reported twice', ['complete-then-fail', 'complete']],
+    ['three overlap', ['complete', 'skip', 'complete']],
+  ])('overlapping shows (%s) each run their own action once', async (_name, scripts) => {
+    const live = liveBuild();
+    tapsWithAds(live, scripts);
+    await settle();
+
+    expect(actions()).toEqual(scripts.map((_script, i) => `action ${i + 1}`));
+    expect(unityLoads()).toHaveLength(scripts.length);
+  });
+
+  it('one show reported twice runs its action once, reloads once and shows no fallback', async () => {
+    const live = liveBuild();
+    tapsWithAds(live, ['complete-then-fail']);
+    await settle();
+
+    expect(actions()).toEqual(['action 1']);
+    expect(unityLoads()).toHaveLength(1);
+    expect(facebook.requests).toEqual([]);
+    expect(lines).toContain(video('failed: internalError Reported after completion'));
+    expect(lines).not.toContain('dev onFailed');
+  });
+
+  it('a show the module rejects runs its action at once and leaves the earlier show its outcome', async () => {
+    const live = liveBuild();
+    tapsWithAds(live, ['complete', 'reject']);
+    await settle();
+
+    // The rejected request's action runs as soon as it fails, before the video has ended.
+    expect(actions()).toEqual(['action 2', 'action 1']);
+    expect(lines).toContain(
+      'console Video Ad Interstitial_Android show request failed: UnityAds.show threw',
+    );
+    expect(unityLoads()).toHaveLength(1);
+
+    // The next show is answered as usual.
+    tapsWithAds(live, ['complete'], 3);
+    await settle();
+    expect(actions()).toEqual(['action 2', 'action 1', 'action 3']);
   });
 });
 

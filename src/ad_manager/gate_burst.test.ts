@@ -92,7 +92,7 @@ describe.each(PACING)('with %s', (_, interval) => {
     expect(ran).toEqual(Array.from({ length: TAPS }, () => 1));
   });
 
-  it('taps all in one burst: counted exactly, no action twice', async () => {
+  it('taps all in one burst: counted exactly, every action once', async () => {
     const [controls] = fc.sample(
       fc.array(fc.constantFrom(...CONTROLS), { minLength: TAPS, maxLength: TAPS }),
       {
@@ -105,11 +105,9 @@ describe.each(PACING)('with %s', (_, interval) => {
     let counter = interval;
     let counted = 0n;
     let expectedShows = 0;
-    const noAdTaps: number[] = [];
-    for (const [id, control] of (controls ?? []).entries()) {
+    for (const control of controls ?? []) {
       const ad = remainderIsZero(counter, interval);
       if (ad) expectedShows += 1;
-      else noAdTaps.push(id);
       if (ad || control !== 'file') counter += 1n;
       else counted += 1n;
     }
@@ -122,8 +120,8 @@ describe.each(PACING)('with %s', (_, interval) => {
 
     expect(AdsManager.gateCounter).toBe(counter + counted);
     expect(AdsManager.gateCounter).toBe(interval + BigInt(TAPS));
-    expect(ran.every((times) => times <= 1)).toBe(true);
-    for (const id of noAdTaps) expect(ran[id]).toBe(1);
+    // The shows of the burst overlap: each outcome settles the oldest show still waiting.
+    expect(ran).toEqual(Array.from({ length: TAPS }, () => 1));
     // With int_count 1 every tap shows an ad: thousands of pending fake timers, which the fake
     // clock scans one by one for each it fires, so this takes seconds on a loaded machine.
   }, 60_000);

@@ -19,8 +19,8 @@ export function runAction(action: () => void | Promise<void>): void {
 }
 
 /**
- * The network reports each outcome to the callbacks of the latest show, and may report more
- * than one outcome for a show; the action belongs to one show and runs at most once.
+ * An action that more than one path may start (a show's outcome, and its request failing
+ * after all) runs at most once.
  */
 export function once(action: () => void | Promise<void>): () => void {
   let done = false;

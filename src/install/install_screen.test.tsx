@@ -18,6 +18,19 @@ const installButton = () =>
 const isBusy = () => installButton().props.accessibilityState?.busy === true;
 const downloadScreens = () =>
   screen.queryAllByRole('button', { name: 'Download Mod', includeHiddenElements: true }).length;
+/**
+ * Screens deep in the stack are frozen out of the tree, so this counts them by going back
+ * until the install screen shows again.
+ */
+async function downloadScreensOnStack(): Promise<number> {
+  let backs = 0;
+  for (; downloadScreens() > 0 && backs < 10; backs++) {
+    pressBack();
+    await advance(500);
+  }
+  expect(screen.getByRole('button', { name: 'Install Pack' })).toBeTruthy();
+  return backs;
+}
 const unityShows = () => testAdNetwork.journal.filter((e) => e.startsWith('unity.show')).length;
 
 describe('install screen', () => {
@@ -67,14 +80,25 @@ describe('install screen', () => {
     expect(created[0]!.isPackInstall).toBe(false);
     await advance(2000);
     expect(AdsManager.gateCounter).toBe(9n);
-    // Screens deep in the stack are frozen out of the tree, so count them by going back.
-    pressBack();
-    await advance(500);
-    expect(downloadScreens()).toBe(1);
-    pressBack();
-    await advance(500);
-    expect(downloadScreens()).toBe(0);
-    expect(screen.getByRole('button', { name: 'Install Pack' })).toBeTruthy();
+    expect(await downloadScreensOnStack()).toBe(2);
+  });
+
+  it('with an ad on every tap, two taps 2 s apart show two ads and open two download screens', async () => {
+    testAdNetwork.script.fbInterstitialLoad.push('error'); // no Facebook fallback on screen
+    await openPack(1);
+    AdsManager.interstitialInterval = 1n;
+    AdsManager.gateCounter = 10n;
+    fireEvent.press(installButton());
+    await advance(2000);
+    fireEvent.press(installButton());
+    await advance(3050); // the first wait ends: its ad is on screen
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();
+    await advance(2000); // the second wait ends while the first ad still shows
+    await advance(5000); // the first ad completes by itself
+
+    expect(unityShows()).toBe(2);
+    expect(AdsManager.gateCounter).toBe(12n);
+    expect(await downloadScreensOnStack()).toBe(2);
   });
 
   it('drops the waits of a screen the user has left: no download screen, no gated tap, flag cleared', async () => {

@@ -1,6 +1,6 @@
 import '../test_support/in_memory_network';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { testAdNetwork } from '../ad_manager/ad_testing';
 import { AdsManager } from '../ad_manager/ads';
@@ -130,5 +130,78 @@ describe('file list', () => {
 
     await advance(3500); // the test interstitial completes by itself
     expect(opened.mock.calls).toEqual([[`${baseUrl}/file/b.zip`]]);
+  });
+});
+
+describe('long file grid', () => {
+  type Node = ReturnType<typeof screen.getByLabelText>;
+  const WIDTH = 750; // the test renderer's window width
+  const VIEWPORT = 900;
+  const heightOf = (node: Node) => Number(StyleSheet.flatten(node.props.style).height);
+
+  /**
+   * The grid's content from top to bottom as it is rendered: each row of cells with the offset
+   * it stands at, and the spacers the list puts in place of the rows it has not rendered.
+   */
+  function gridContent() {
+    // The scroll view's content container: the first node with more than one child.
+    let container = screen.getByLabelText('Files');
+    while (container.children.length === 1) container = container.children[0] as Node;
+    const rows: { top: number; labels: string[] }[] = [];
+    let length = 0;
+    for (const child of container.children as Node[]) {
+      const cells = within(child).queryAllByRole('button');
+      if (cells.length === 0) {
+        length += heightOf(child);
+        continue;
+      }
+      rows.push({
+        top: length,
+        labels: cells.map((cell) => String(cell.props.accessibilityLabel)),
+      });
+      length += Math.max(...cells.map(heightOf));
+    }
+    return { rows, length };
+  }
+
+  function scrollGrid(y: number, contentHeight: number) {
+    fireEvent.scroll(screen.getByLabelText('Files'), {
+      timeStamp: Date.now(),
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: WIDTH, height: contentHeight },
+        layoutMeasurement: { width: WIDTH, height: VIEWPORT },
+      },
+    });
+  }
+
+  it('with 120 files lays out 60 rows and shows the last row at its place when scrolled to the end', async () => {
+    const names = Array.from({ length: 120 }, (_, i) => `f${i}.zip`);
+    await showFiles({ download: names.join(','), filesize: names.map((_, i) => i).join(',') });
+    const grid = screen.getByLabelText('Files');
+    fireEvent(grid, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: VIEWPORT } },
+    });
+    const side = WIDTH / 2;
+
+    // A fling to the end lands where the content ends, as long as the list makes it.
+    for (let fling = 0; fling < 3; fling++) {
+      const { length } = gridContent();
+      fireEvent(grid, 'contentSizeChange', WIDTH, length);
+      scrollGrid(length - VIEWPORT, length);
+      await advance(500);
+    }
+
+    const { rows, length } = gridContent();
+    expect(length).toBe(60 * side);
+    expect(rows.at(-1)).toEqual({
+      top: 59 * side,
+      labels: ['Download f118.zip, 118 MB', 'Download f119.zip, 119 MB'],
+    });
+    // Every rendered row stands where its place in the grid puts it.
+    for (const row of rows) {
+      const first = Number(/^Download f(\d+)\.zip/.exec(row.labels[0]!)?.[1]);
+      expect(row.top).toBe((first / 2) * side);
+    }
   });
 });

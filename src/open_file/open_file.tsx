@@ -41,11 +41,13 @@ function FileGrid({ index, onOpen }: { index: number; onOpen: (name: string) => 
   return (
     <FlatList
       style={styles.grid}
+      accessibilityLabel="Files"
       data={cells}
       numColumns={2}
       key={side}
       keyExtractor={(_cell, i) => String(i)}
-      getItemLayout={(_data, i) => ({ index: i, length: side, offset: Math.floor(i / 2) * side })}
+      // With two columns the list asks for rows, not cells: `row` counts rows of `side` each.
+      getItemLayout={(_data, row) => ({ index: row, length: side, offset: row * side })}
       renderItem={({ item }) => <FileCellView cell={item} side={side} onOpen={onOpen} />}
     />
   );

@@ -51,6 +51,10 @@ export type UnityShowScript =
   | 'skip'
   | 'click-then-complete'
   | 'no-activity'
+  /** The SDK reporting one show twice: completed, then failed. */
+  | 'complete-then-fail'
+  /** The module rejects the request; the SDK never has it and reports nothing. */
+  | 'reject'
   | { error: UnityAdsShowError; message: string };
 
 export class FakeUnityAdsModule implements UnityAdsNativeModule {
@@ -104,6 +108,14 @@ export class FakeUnityAdsModule implements UnityAdsNativeModule {
         ['onShowClick', at],
         ['onShowComplete', at],
       ]);
+    } else if (script === 'complete-then-fail') {
+      this.emitter.send([
+        ['onShowStart', at],
+        ['onShowComplete', at],
+        ['onShowFailed', { ...at, error: 'internalError', message: 'Reported after completion' }],
+      ]);
+    } else if (script === 'reject') {
+      throw new Error('UnityAds.show threw');
     } else if (script === 'no-activity') {
       // What the module sends when the app has no current activity to show the ad on.
       this.emitter.send([

@@ -80,12 +80,18 @@ export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAd
     },
     showVideoAd: async (request) => {
       subscribe();
-      shows.set(request.placementId, request);
+      const { placementId } = request;
+      const earlier = shows.get(placementId);
+      shows.set(placementId, request);
       try {
-        await native.show(request.placementId);
+        await native.show(placementId);
       } catch (error) {
-        // No show began, so no later event belongs to this request.
-        if (shows.get(request.placementId) === request) shows.delete(request.placementId);
+        // The SDK never had this request, so it still reports to the callbacks it had: an
+        // earlier show's outcome must reach them, not vanish.
+        if (shows.get(placementId) === request) {
+          if (earlier === undefined) shows.delete(placementId);
+          else shows.set(placementId, earlier);
+        }
         throw error;
       }
     },

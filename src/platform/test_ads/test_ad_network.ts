@@ -16,9 +16,11 @@ export type UnityLoadScript = 'loaded' | 'fail';
 /**
  * completed / skipped / failed: reported without an overlay; never: started and clicked, no
  * outcome; twice: completed and then failed for the same show; overlay: the full-screen test
- * ad, which completes after settings.testAdSeconds or is skipped.
+ * ad, which completes after settings.testAdSeconds or is skipped; rejected: the show request
+ * itself fails, so the network keeps the callbacks it had and reports nothing for it.
  */
-export type UnityShowScript = 'completed' | 'skipped' | 'failed' | 'never' | 'twice' | 'overlay';
+export type UnityShowScript =
+  'completed' | 'skipped' | 'failed' | 'never' | 'twice' | 'overlay' | 'rejected';
 export type FacebookInitScript = 'ok' | 'error';
 /** error: the network's error event; platform-error: the request itself answers false. */
 export type FacebookLoadScript = 'loaded' | 'error' | 'platform-error';
@@ -165,8 +167,15 @@ class TestAdNetwork {
     showVideoAd: (request) => {
       const { placementId } = request;
       this.record(`unity.show ${placementId}`);
-      this.unityShowCallbacks.set(placementId, request);
       const outcome = this.script.unityShow.shift() ?? this.defaultShowOutcome(placementId);
+      if (outcome === 'rejected') {
+        return new Promise((_resolve, reject) =>
+          this.schedule(TEST_ANSWER_MS, () =>
+            reject(new Error('Test network: show request failed')),
+          ),
+        );
+      }
+      this.unityShowCallbacks.set(placementId, request);
       this.unityLoaded.delete(placementId);
       this.playUnityShow(placementId, outcome);
       return this.answer(undefined);
@@ -182,7 +191,7 @@ class TestAdNetwork {
 
   private playUnityShow(
     placementId: string,
-    outcome: UnityShowScript | 'not-ready' | 'busy',
+    outcome: Exclude<UnityShowScript, 'rejected'> | 'not-ready' | 'busy',
   ): void {
     // Outcomes go to the callbacks of the latest show of the placement, as the SDK does.
     const latest = (): UnityShowRequest | undefined => this.unityShowCallbacks.get(placementId);
