@@ -58,6 +58,31 @@ describe('the app as Android knows it', () => {
       'EXPO_PUBLIC_ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000; got "0"',
     );
   });
+
+  it.each([
+    ['EXPO_PUBLIC_CATALOGUE_ORIGIN', {}, 'EXPO_PUBLIC_CATALOGUE_ORIGIN is not set'],
+    [
+      'EXPO_PUBLIC_AD_SETTINGS_ORIGIN',
+      {
+        EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://catalogue.example.com',
+        EXPO_PUBLIC_AD_SETTINGS_ORIGIN: 'http://127.0.0.1:8080',
+      },
+      'EXPO_PUBLIC_AD_SETTINGS_ORIGIN must be https',
+    ],
+  ])('refuses a release config without an https %s, naming the setting', (_name, env, message) => {
+    const release = { __EXPO_CONFIG_MODE: 'production', ...env };
+    const run = expo(copy, ['config', '--json'], release);
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain(message);
+  });
+
+  it('keeps loopback http in a development config', () => {
+    const run = expo(copy, ['config', '--json'], {
+      EXPO_PUBLIC_CATALOGUE_ORIGIN: 'http://127.0.0.1:9',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
 });
 
 describe('the manifests', () => {

@@ -5,6 +5,7 @@ import type * as AdsPluginModule from './modules/quorvel-ads/plugin/with_quorvel
 import type * as LeftToRightModule from './plugins/with_left_to_right';
 import type * as ReleaseSigningModule from './plugins/with_release_signing';
 import type * as BuildSettingsModule from './src/settings/build_settings';
+import type * as ReleaseBuildModule from './src/settings/release_build';
 
 // A bad build setting fails the build here, with the same message the app would give. The
 // config loader cannot import TypeScript modules itself, so tsx loads them.
@@ -20,7 +21,13 @@ const { withReleaseSigning } = requireTs(
   './plugins/with_release_signing.ts',
   __filename,
 ) as typeof ReleaseSigningModule;
-readBuildSettings(process.env);
+const { isReleaseAndroidBuild } = requireTs(
+  './src/settings/release_build.ts',
+  __filename,
+) as typeof ReleaseBuildModule;
+readBuildSettings(process.env, {
+  releaseAndroid: isReleaseAndroidBuild(process.env, process.argv),
+});
 const { withQuorvelAds } = requireTs(
   './modules/quorvel-ads/plugin/with_quorvel_ads.ts',
   __filename,
@@ -64,6 +71,7 @@ const config: ExpoConfig = {
     lang: 'en-US',
     output: 'single',
     bundler: 'metro',
+    favicon: './assets/logo.png',
   },
   plugins: [
     // The native splash shows what the splash screen's first frame will: the logo at 120 dp

@@ -2,8 +2,6 @@
 // server with its own small catalogue (or none) and walks the screens as a user does.
 
 import assert from 'node:assert/strict';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -30,7 +28,6 @@ import {
 } from './support/app_session';
 import { carousel, readCarousel, scrollCarousel, type CarouselView } from './support/carousel';
 import { numberedPacks, type PackSpec } from './support/catalogue_fixture';
-import { ROOT } from './support/web_build';
 
 let env: Environment | undefined;
 
@@ -45,15 +42,6 @@ after(async () => {
 function environment(): Environment {
   assert.ok(env, 'the browser test environment did not start');
   return env;
-}
-
-/** Screenshots shown in the README; refreshed with E2E_UPDATE_SCREENSHOTS=1. */
-function publish(shot: string, name: string): void {
-  const dir = join(ROOT, 'docs', 'screenshots');
-  const target = join(dir, `${name}.png`);
-  if (existsSync(target) && process.env.E2E_UPDATE_SCREENSHOTS !== '1') return;
-  mkdirSync(dir, { recursive: true });
-  copyFileSync(shot, target);
 }
 
 async function startAtSplash(session: AppSession): Promise<void> {
@@ -124,14 +112,14 @@ describe('Quorvel in the browser', () => {
       await page.goto(`${environment().web.url}/`);
       await screens.splash(page).waitFor();
       await page.getByRole('progressbar').first().waitFor();
-      publish(await session.screenshot('01_splash'), 'splash');
+      await session.screenshot('01_splash');
       await waitForScreen(page, 'home');
       assert.equal(path(page), '/home');
 
       const pack = button(page, 'River Boats');
       await pack.waitFor();
       await waitForPicturesSettled(page);
-      publish(await session.screenshot('02_home'), 'home');
+      await session.screenshot('02_home');
       assert.deepEqual(session.catalogueOffsets, ['0']);
       const model = "Instance of 'TavroModsModel'";
       assert.ok(
@@ -159,7 +147,7 @@ describe('Quorvel in the browser', () => {
         0,
       );
       await waitForPicturesSettled(page);
-      publish(await session.screenshot('04_install'), 'install');
+      await session.screenshot('04_install');
       await waitForScreen(page, 'download');
       assert.ok(Date.now() - tapped >= 4_500, 'the spinner shows for about 5 seconds');
       assert.equal(videoAdCount(session), 1, 'no ad at the end of the install wait');
@@ -181,7 +169,7 @@ describe('Quorvel in the browser', () => {
       for (const size of ['4.2 MB', '18.0 MB', '0.9 MB']) {
         await page.getByText(size, { exact: true }).filter({ visible: true }).waitFor();
       }
-      publish(await session.screenshot('06_file_list'), 'file_list');
+      await session.screenshot('06_file_list');
 
       // 4th gated tap: the ad again, and the address only after it.
       const popup = nextPopup(page);

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Installs the project's packages and runs `npm start` or `npm test` with a Node.js the project
-# supports (22.13 or newer). A machine whose Node is older gets Node 24 from the npm registry's
-# `node` package, kept in the user's cache folder and put first on PATH for this run only.
+# Installs the project's packages (unless this lock file is installed already) and runs
+# `npm start` or `npm test` with a Node.js the project supports (22.13 or newer). A machine whose
+# Node is older gets Node 24 from the npm registry's `node` package, kept in the user's cache
+# folder and put first on PATH for this run only.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -31,5 +32,15 @@ if ! node_is_supported; then
 fi
 echo "run.sh: Node $(node --version)" >&2
 
-npm ci --no-audit --no-fund
+# npm ci takes a minute, so it runs only when node_modules was not installed by this script
+# from this very lock file (and package.json) with this Node version.
+stamp=node_modules/.quorvel-install-stamp
+want="$(cat package.json package-lock.json | sha256sum | cut -d' ' -f1) node $(node --version)"
+if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; then
+  echo "run.sh: node_modules matches package-lock.json; skipping npm ci" >&2
+else
+  rm -f "$stamp"
+  npm ci --no-audit --no-fund
+  echo "$want" >"$stamp"
+fi
 exec npm run "$@"

@@ -470,14 +470,21 @@ describe('limits', () => {
     const socket = connect(small.port, '127.0.0.1');
     const received: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => received.push(chunk));
+    // A byte already on its way when the server closes is answered with a reset.
+    const errors: string[] = [];
+    socket.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
     let sent = 0;
     const drip = setInterval(() => {
-      if (sent < head.length && !socket.destroyed) socket.write(head[sent++] ?? '');
+      // Like any client, it stops sending once it has an answer.
+      if (sent < head.length && !socket.destroyed && received.length === 0) {
+        socket.write(head[sent++] ?? '');
+      }
     }, 20);
     await new Promise((done) => socket.on('close', done));
     clearInterval(drip);
     expect(sent).toBeLessThan(head.length);
     expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 408/);
+    expect(errors.filter((code) => code !== 'ECONNRESET' && code !== 'EPIPE')).toEqual([]);
   });
 });
 

@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** The ad manager of a live build with the given Unity module, and no other native ad module. */
-function liveBuild(unity: UnityAdsNativeModule | null = null): AdsModule & NetworksModule {
+function loadLiveBuild(unity: UnityAdsNativeModule | null): AdsModule & NetworksModule {
   let loaded: (AdsModule & NetworksModule) | undefined;
   jest.isolateModules(() => {
     jest.doMock('../settings/settings', () => {
@@ -39,6 +39,31 @@ function liveBuild(unity: UnityAdsNativeModule | null = null): AdsModule & Netwo
   });
   if (loaded === undefined) throw new Error('live build did not load');
   return loaded;
+}
+
+/** What the Unity module of the second build rejects, set by each of its tests. */
+let rejects: 'load' | 'show' = 'load';
+const rejecting: UnityAdsNativeModule = {
+  initialize: () => Promise.resolve(),
+  load: () => (rejects === 'load' ? Promise.reject(new Error('no activity')) : Promise.resolve()),
+  show: () =>
+    rejects === 'show' ? Promise.reject(new Error('activity is gone')) : Promise.resolve(),
+  addListener: () => ({ remove: () => {} }),
+};
+
+// Loaded once, before any test: a cold module load can take longer than a test may.
+const builds = { withoutModules: loadLiveBuild(null), rejecting: loadLiveBuild(rejecting) };
+
+beforeEach(() => Object.values(builds).forEach((build) => build.AdsManager.resetForTests()));
+
+// A test that fails half-way must not leave its callbacks to the next one.
+afterEach(() => jest.clearAllTimers());
+
+/** A live build from its start-up state. */
+function liveBuild(unity: 'none' | 'load' | 'show' = 'none'): AdsModule & NetworksModule {
+  if (unity === 'none') return builds.withoutModules;
+  rejects = unity;
+  return builds.rejecting;
 }
 
 /** One gated tap in a live build, from a fresh start; gives how often its action ran. */
@@ -131,22 +156,14 @@ describe('live build without the native ad modules', () => {
 });
 
 describe('live build with a Unity module that rejects a request', () => {
-  const rejecting = (what: 'load' | 'show'): UnityAdsNativeModule => ({
-    initialize: () => Promise.resolve(),
-    load: () => (what === 'load' ? Promise.reject(new Error('no activity')) : Promise.resolve()),
-    show: () =>
-      what === 'show' ? Promise.reject(new Error('activity is gone')) : Promise.resolve(),
-    addListener: () => ({ remove: () => {} }),
-  });
-
   it('reports a rejected load through the failure callback', async () => {
-    const live = liveBuild(rejecting('load'));
+    const live = liveBuild('load');
     await live.AdsManager.loadUnityInt();
     expect(lines).toEqual([`console Load Failed Interstitial_Android: internalError no activity`]);
   });
 
   it('a gated tap whose show raises logs the request failure and runs its action, with no fallback', async () => {
-    const live = liveBuild(rejecting('show'));
+    const live = liveBuild('show');
     expect(await gatedTap(live)).toBe(1);
     expect(lines).toEqual([
       'console Video Ad Interstitial_Android show request failed: activity is gone',

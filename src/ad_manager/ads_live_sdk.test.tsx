@@ -7,13 +7,13 @@ import {
   type NativeViewScript,
   type UnityShowScript,
 } from '../platform/live_ads/fake_native_modules';
+import type { AdNetworks } from '../platform/ad_networks';
 import { loadedAsLiveBuild } from '../test_support/live_build';
 
 jest.useFakeTimers();
 
 type AdsModule = typeof import('./ads') & typeof import('./gate');
 type StartUpModule = typeof import('../start_up');
-type NetworksModule = typeof import('../platform/ad_networks');
 
 const INTERSTITIAL = '1000000000000001_2000000000000003';
 const NATIVE = '1000000000000001_2000000000000002';
@@ -32,33 +32,62 @@ beforeEach(() => {
   nativeScript = 'fill';
 });
 
-/** A live build whose native modules are the fakes, found by name as the app finds them. */
-function liveBuild(): AdsModule & StartUpModule & NetworksModule {
-  let loaded: (AdsModule & StartUpModule & NetworksModule) | undefined;
-  const modules: Record<string, unknown> = {
-    QuorvelUnityAds: unity,
-    QuorvelAudienceNetwork: facebook,
-  };
-  const views = fakeAudienceViews(() => nativeScript);
+type Loaded = AdsModule & StartUpModule & typeof import('../platform/live_ads/live_networks');
+
+const views = fakeAudienceViews(() => nativeScript);
+
+// Loaded once, before any test: a cold module load can take longer than a test may. The ad
+// manager reaches the networks through the module below, which each test points at networks
+// of its own, made as a live build makes them, so every test starts from a fresh SDK layer.
+let networks: AdNetworks | undefined;
+function current(): AdNetworks {
+  if (networks === undefined) throw new Error('no live build yet: call liveBuild() first');
+  return networks;
+}
+const loaded = ((): Loaded => {
+  let modules: Loaded | undefined;
   jest.isolateModules(() => {
     jest.doMock('../settings/settings', () => {
       const { defaultSettings } = jest.requireActual('../settings/build_settings');
       return { settings: { ...defaultSettings, adsMode: 'live' } };
     });
     jest.doMock('expo', () => ({
-      requireOptionalNativeModule: (name: string) => modules[name] ?? null,
+      requireOptionalNativeModule: (name: string) =>
+        ({ QuorvelUnityAds: unity, QuorvelAudienceNetwork: facebook })[name] ?? null,
       requireNativeView: (module: string, view: string) =>
         module === 'QuorvelAudienceNetwork' && view === 'BannerView' ? views.banner : views.native,
     }));
-    loaded = loadedAsLiveBuild(() => ({
-      ...jest.requireActual<NetworksModule>('../platform/ad_networks'),
+    jest.doMock('../platform/ad_networks', () => ({
+      get unityAds() {
+        return current().unityAds;
+      },
+      get audienceNetwork() {
+        return current().audienceNetwork;
+      },
+      get AdOverlayHost() {
+        return current().AdOverlayHost;
+      },
+      resetAdNetworksForTests: () => current().resetForTests(),
+    }));
+    modules = loadedAsLiveBuild(() => ({
+      ...jest.requireActual<Loaded>('../platform/live_ads/live_networks'),
       ...jest.requireActual<StartUpModule>('../start_up'),
       ...jest.requireActual<AdsModule>('./ads'),
       ...jest.requireActual<AdsModule>('./gate'),
     }));
   });
-  if (loaded === undefined) throw new Error('live build did not load');
-  return loaded;
+  if (modules === undefined) throw new Error('live build did not load');
+  return modules;
+})();
+
+// A test that fails half-way must not leave its callbacks to the next one.
+afterEach(() => jest.clearAllTimers());
+
+/** A live build whose native modules are this test's fakes, found by name as the app finds them. */
+function liveBuild(): Loaded & AdNetworks {
+  networks = loaded.liveAdNetworks();
+  loaded.AdsManager.resetForTests();
+  return { ...loaded, ...networks };
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(100);

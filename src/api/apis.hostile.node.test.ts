@@ -4,6 +4,8 @@
 import * as fc from 'fast-check';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { createHttpClient, HttpFailure, MAX_BODY_BYTES, type HttpClient } from '../platform/http';
 import {
@@ -188,6 +190,11 @@ describe('a server that trickles', () => {
 });
 
 describe('memory', () => {
+  // What the heap holds includes garbage that no collection has taken yet, which depends on what
+  // ran before in this process: the measure starts from a collected heap.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+
   it('stays bounded while a 100 MiB reply is refused', async () => {
     const size = 100 * 1024 * 1024;
     const { state, serve } = streamingReply(size);
@@ -196,6 +203,7 @@ describe('memory', () => {
       const { heapUsed, arrayBuffers } = process.memoryUsage();
       return heapUsed + arrayBuffers;
     };
+    collect();
     const baseline = used();
     let peak = baseline;
     const sampler = setInterval(() => {

@@ -1,4 +1,5 @@
 import { defaultSettings, readAndroidVersionCode, readBuildSettings } from './build_settings';
+import { isReleaseAndroidBuild } from './release_build';
 
 describe('readBuildSettings', () => {
   it('gives the local defaults when nothing is set, the ad-settings origin following the catalogue', () => {
@@ -66,11 +67,67 @@ describe('readBuildSettings', () => {
   ])(
     'writes developer-log records in %s with EXPO_PUBLIC_DEV_LOG=%s: %s',
     (_build, value, releaseAndroid, devLog) => {
-      expect(readBuildSettings({ EXPO_PUBLIC_DEV_LOG: value }, { releaseAndroid }).devLog).toBe(
-        devLog,
-      );
+      const env = { EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://catalogue.example.com' };
+      expect(
+        readBuildSettings({ ...env, EXPO_PUBLIC_DEV_LOG: value }, { releaseAndroid }).devLog,
+      ).toBe(devLog);
     },
   );
+});
+
+describe('readBuildSettings for a release Android build', () => {
+  const release = { releaseAndroid: true };
+  const https = 'https://catalogue.example.com';
+
+  it.each([
+    [{}, /^EXPO_PUBLIC_CATALOGUE_ORIGIN is not set: a release Android build needs an https origin/],
+    [
+      { EXPO_PUBLIC_CATALOGUE_ORIGIN: 'http://127.0.0.1:8080' },
+      /^EXPO_PUBLIC_CATALOGUE_ORIGIN must be https: .*; got "http:\/\/127\.0\.0\.1:8080"$/,
+    ],
+    [
+      {
+        EXPO_PUBLIC_CATALOGUE_ORIGIN: https,
+        EXPO_PUBLIC_AD_SETTINGS_ORIGIN: 'http://localhost:80',
+      },
+      /^EXPO_PUBLIC_AD_SETTINGS_ORIGIN must be https: /,
+    ],
+  ])('refuses %j, naming the setting', (env, message) => {
+    expect(() => readBuildSettings(env, release)).toThrow(message);
+    expect(() => readBuildSettings(env)).not.toThrow();
+  });
+
+  it('accepts https origins, the ad settings following the catalogue', () => {
+    const settings = readBuildSettings({ EXPO_PUBLIC_CATALOGUE_ORIGIN: https }, release);
+    expect([settings.catalogueOrigin, settings.adSettingsOrigin]).toEqual([https, https]);
+  });
+});
+
+describe('isReleaseAndroidBuild', () => {
+  const production = { NODE_ENV: 'production' };
+  it.each<[string, Record<string, string>, string[], boolean]>([
+    ['a release run', production, ['expo', 'run:android', '--variant', 'release'], true],
+    [
+      "a release Gradle build's bundle",
+      production,
+      ['expo', 'export:embed', '--platform', 'android', '--dev', 'false'],
+      true,
+    ],
+    ['a production config', production, ['expo', 'config', '--json'], true],
+    ['an export of every platform', production, ['expo', 'export'], true],
+    [
+      'an export for Android and the web',
+      production,
+      ['expo', 'export', '-p', 'web', '-p', 'android'],
+      true,
+    ],
+    ['a web export', production, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], false],
+    ['a web export, joined flag', production, ['expo', 'export', '--platform=web'], false],
+    ['a debug run', { NODE_ENV: 'development' }, ['expo', 'run:android'], false],
+    ['a test run', { NODE_ENV: 'test' }, ['jest'], false],
+  ])('%s is a release Android build: %s', (_what, env, argv, release) => {
+    expect(isReleaseAndroidBuild(env, argv)).toBe(release);
+  });
 });
 
 describe('readAndroidVersionCode', () => {

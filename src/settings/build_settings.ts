@@ -64,9 +64,17 @@ export function isLoopbackHost(host: string): boolean {
   return lower === 'localhost' || lower === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(lower);
 }
 
-function origin(env: SettingsEnv, name: string, fallback: string): string {
+const RELEASE_HTTPS =
+  'a release Android build needs an https origin (plain http is for debug builds, npm start and the tests), e.g. https://catalogue.example.com';
+
+function origin(env: SettingsEnv, name: string, fallback: string, target: BuildTarget): string {
   const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
+  if (raw === undefined || raw === '') {
+    if (target.releaseAndroid && !fallback.startsWith('https://')) {
+      throw new SettingsError(`${name} is not set: ${RELEASE_HTTPS}`);
+    }
+    return fallback;
+  }
   const form = `${name} must be scheme://host[:port] with no path, e.g. https://catalogue.example.com (plain http only for 127.0.0.1, localhost or [::1]); got "${raw}"`;
   const match = ORIGIN.exec(raw);
   if (!match) throw new SettingsError(form);
@@ -77,6 +85,9 @@ function origin(env: SettingsEnv, name: string, fallback: string): string {
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535))
     throw new SettingsError(form);
   if (scheme === 'http' && !isLoopbackHost(host)) throw new SettingsError(form);
+  if (scheme === 'http' && target.releaseAndroid) {
+    throw new SettingsError(`${name} must be https: ${RELEASE_HTTPS}; got "${raw}"`);
+  }
   return raw;
 }
 
@@ -125,9 +136,10 @@ function wholeNumber(
 }
 
 /**
- * The build settings from the environment. A release Android build writes no developer-log
- * records unless asked to: on a device they would reach logcat, which any debugging tool
- * reads. Every other build (development, web) keeps them.
+ * The build settings from the environment. A release Android build calls its servers over
+ * https only, and writes no developer-log records unless asked to: on a device they would
+ * reach logcat, which any debugging tool reads. Every other build (development, web) keeps
+ * loopback http and the records.
  */
 export function readBuildSettings(
   env: SettingsEnv,
@@ -137,11 +149,12 @@ export function readBuildSettings(
     env,
     'EXPO_PUBLIC_CATALOGUE_ORIGIN',
     defaultSettings.catalogueOrigin,
+    target,
   );
   const fanForm = '16 digits, "_", 16 digits';
   const settings: BuildSettings = {
     catalogueOrigin,
-    adSettingsOrigin: origin(env, 'EXPO_PUBLIC_AD_SETTINGS_ORIGIN', catalogueOrigin),
+    adSettingsOrigin: origin(env, 'EXPO_PUBLIC_AD_SETTINGS_ORIGIN', catalogueOrigin, target),
     unityGameId: matching(
       env,
       'EXPO_PUBLIC_UNITY_GAME_ID',

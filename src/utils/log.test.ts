@@ -18,23 +18,26 @@ function logOf(dev: boolean, env: Record<string, string> = {}): typeof import('.
   return loaded;
 }
 
+// Loaded once each, before the tests. A release build calls an https catalogue.
+const release = { EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://catalogue.example.com' };
+const builds = {
+  development: logOf(true),
+  release: logOf(false, release),
+  releaseWithDevLog: logOf(false, { ...release, EXPO_PUBLIC_DEV_LOG: 'on' }),
+};
+
 describe('log sinks', () => {
   it.each([
-    ['a development build', ['debug dev record'], true, {}],
-    ['a release build', [], false, {}],
-    [
-      'a release build with EXPO_PUBLIC_DEV_LOG=on',
-      ['debug dev record'],
-      false,
-      { EXPO_PUBLIC_DEV_LOG: 'on' },
-    ],
-  ])('%s writes the console line and the developer-log records %j', (_build, records, dev, env) => {
+    ['a development build', ['debug dev record'], builds.development],
+    ['a release build', [], builds.release],
+    ['a release build with EXPO_PUBLIC_DEV_LOG=on', ['debug dev record'], builds.releaseWithDevLog],
+  ])('%s writes the console line and the developer-log records %j', (_build, records, log) => {
     const written: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((text: string) => written.push(`log ${text}`));
     jest
       .spyOn(console, 'debug')
       .mockImplementation((text: string) => written.push(`debug ${text}`));
-    const { consoleLine, devLog } = logOf(dev, env);
+    const { consoleLine, devLog } = log;
     devLog('dev record');
     consoleLine('console line');
     expect(written).toEqual([...records, 'log console line']);
