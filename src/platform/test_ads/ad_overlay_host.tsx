@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { lendFocusTo } from '../focus';
 import { modalLayer } from '../modal_layer';
 import { testAdNetwork } from './test_ad_network';
 
@@ -31,19 +32,16 @@ export function TestAdOverlayHost() {
     return () => subscription.remove();
   }, [shown]);
 
-  // While an overlay shows, the screens behind it are out of reach, and focus waits on its
-  // button; afterwards focus goes back where it was, in a browser (on Android the reader's
-  // focus simply moves on to what shows).
+  // While an overlay shows, the screens behind it are out of reach and focus waits on its
+  // button; afterwards focus goes back where it was.
   const firstButton = useRef<HostInstance>(null);
   useEffect(() => {
     if (!shown) return;
-    const before = Platform.OS === 'web' ? document.activeElement : null;
     modalLayer.set(true);
-    if (Platform.OS === 'web') (firstButton.current as unknown as HTMLElement | null)?.focus();
+    const giveBack = lendFocusTo(firstButton.current);
     return () => {
       modalLayer.set(false);
-      if (before instanceof HTMLElement && before.isConnected)
-        before.focus({ preventScroll: true });
+      giveBack();
     };
   }, [shown]);
 
