@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { hiddenFromReader } from '../platform/accessibility';
 import type { NativeAdListener } from '../platform/audience_network';
 import { audienceNetwork } from '../platform/ad_networks';
 import { settings } from '../settings/settings';
@@ -35,7 +36,7 @@ export const NativeAdBlock = memo(function NativeAdBlock({
   return (
     <View accessible role="region" accessibilityLabel="Native advertisement" style={styles.margin}>
       <View style={styles.card}>
-        <View style={styles.reserve} pointerEvents="none" aria-hidden={covered}>
+        <View style={styles.reserve} pointerEvents="none" {...hiddenFromReader(covered)}>
           <Text>Reserve For Ads Space</Text>
         </View>
         <View style={[styles.clip, { height }]} testID="native-ad-view">

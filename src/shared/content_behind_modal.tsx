@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 
+import { hiddenFromReader } from '../platform/accessibility';
 import { modalLayer } from '../platform/modal_layer';
 
 /**
@@ -23,7 +24,7 @@ export function ContentBehindModal({ children }: { children: ReactNode }) {
     return modalLayer.subscribe(apply);
   }, []);
   return (
-    <View ref={content} style={styles.fill} aria-hidden={shown}>
+    <View ref={content} style={styles.fill} {...hiddenFromReader(shown)}>
       {children}
     </View>
   );

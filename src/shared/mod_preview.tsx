@@ -9,7 +9,7 @@ import { useAppProviderState } from '../provider/app_provider_context';
 import { AppColors, primaryBlue } from '../utils/colors';
 import { ErrorIcon } from './error_icon';
 import { useBodyWidth } from './screen_frame';
-import { moveFocusTo } from '../platform/focus';
+import { moveFocusTo } from '../platform/accessibility';
 import { Spinner } from './spinner';
 
 type Phase = 'loading' | 'loaded' | 'error';

@@ -23,3 +23,18 @@ export function lendFocusTo(target: HostInstance | null): () => void {
     if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
   };
 }
+
+/**
+ * Props that hide a view and all inside it from screen readers while `hidden`: the ARIA form
+ * for the browser, which knows no `importantForAccessibility`, and the Android one, spelled
+ * out so that it is plain to see on the view.
+ */
+export function hiddenFromReader(hidden: boolean): {
+  'aria-hidden': boolean;
+  importantForAccessibility: 'no-hide-descendants' | 'auto';
+} {
+  return {
+    'aria-hidden': hidden,
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+  };
+}
