@@ -1,6 +1,5 @@
 import './test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { testAdNetwork } from './ad_manager/ad_testing';
 import { AdsManager } from './ad_manager/ads';
@@ -9,6 +8,14 @@ import { readerTable, type ReaderNode, type ReaderScreen } from './test_support/
 import { advance, openFileList, openPack, startAtHome } from './test_support/render_app';
 
 jest.useFakeTimers();
+
+/** What the tests read of a rendered element. */
+interface Rendered {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: Rendered | null;
+  children: (Rendered | string)[];
+}
 
 beforeEach(() => {
   memoryCatalogue.packs = packs(3);
@@ -37,29 +44,31 @@ const reach: Record<ReaderScreen, () => Promise<unknown>> = {
 const androidRole = (role: ReaderNode['role']) => (role === 'heading' ? 'header' : role);
 
 /** The element the reader finds for `node`: the first one, in the order of the tree. */
-function find(node: ReaderNode): ReactTestInstance {
+function find(node: ReaderNode): Rendered {
   if (node.group) {
-    const [group] = screen.getAllByLabelText(node.name);
+    const [group]: Rendered[] = screen.getAllByLabelText(node.name);
     expect(group!.props.role).toBe(node.role);
     return group!;
   }
-  const [found] = screen.getAllByRole(androidRole(node.role), { name: node.name });
+  const [found]: Rendered[] = screen.getAllByRole(androidRole(node.role), {
+    name: node.name,
+  });
   return found!;
 }
 
 /** Every host element of the rendered tree, depth first. */
-function inTreeOrder(): ReactTestInstance[] {
-  const order: ReactTestInstance[] = [];
-  const walk = (element: ReactTestInstance) => {
+function inTreeOrder(): Rendered[] {
+  const order: Rendered[] = [];
+  const walk = (element: Rendered) => {
     if (typeof element.type === 'string') order.push(element);
     for (const child of element.children) if (typeof child !== 'string') walk(child);
   };
-  walk(screen.root);
+  walk(screen.root as Rendered);
   return order;
 }
 
-function hiddenBy(element: ReactTestInstance): ReactTestInstance | null {
-  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+function hiddenBy(element: Rendered): Rendered | null {
+  for (let node: Rendered | null = element; node !== null; node = node.parent) {
     if (node.props.importantForAccessibility === 'no-hide-descendants') return node;
   }
   return null;
@@ -83,7 +92,7 @@ describe('what a screen reader finds on Android', () => {
 
     for (const text of skips) {
       expect(screen.queryByText(text)).toBeNull();
-      const drawn = screen.getAllByText(text, { includeHiddenElements: true });
+      const drawn: Rendered[] = screen.getAllByText(text, { includeHiddenElements: true });
       expect(drawn.map((element) => hiddenBy(element) !== null)).toEqual(drawn.map(() => true));
     }
   });
