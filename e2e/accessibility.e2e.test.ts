@@ -2,38 +2,23 @@
 // along the carousel, and the accessibility tree Chromium builds for each screen.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import { readerTable, type ReaderNode, type ReaderRow } from '../src/test_support/reader_table';
 import {
   button,
+  environmentPerFile,
   openApp,
   screens,
-  startEnvironment,
-  stopEnvironment,
   waitForScreen,
   waitUntil,
-  type Environment,
 } from './support/app_session';
 import { carousel } from './support/carousel';
 import { numberedPacks } from './support/catalogue_fixture';
 
-let env: Environment | undefined;
-
-before(async () => {
-  env = await startEnvironment();
-});
-
-after(async () => {
-  await stopEnvironment(env);
-});
-
-function environment(): Environment {
-  assert.ok(env, 'the browser test environment did not start');
-  return env;
-}
+const environment = environmentPerFile();
 
 /**
  * The focused element: its name (its text where it has no label; BODY when nothing in the page

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -40,6 +41,24 @@ export async function startEnvironment(): Promise<Environment> {
     webDir: build.dir,
   });
   return { browser, build, web, webFixture };
+}
+
+/**
+ * One environment for a test file: started before its tests, stopped after them. Returns what
+ * finds it from inside a test.
+ */
+export function environmentPerFile(): () => Environment {
+  let env: Environment | undefined;
+  before(async () => {
+    env = await startEnvironment();
+  });
+  after(async () => {
+    await stopEnvironment(env);
+  });
+  return () => {
+    assert.ok(env, 'the browser test environment did not start');
+    return env;
+  };
 }
 
 export async function stopEnvironment(env: Environment | undefined): Promise<void> {
