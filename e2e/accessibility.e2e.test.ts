@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { readerTable, type ReaderNode, type ReaderRow } from '../src/test_support/reader_table';
 import {
   button,
-  environmentPerFile,
+  fileEnvironment,
   openApp,
   screens,
   waitForScreen,
@@ -18,7 +18,7 @@ import {
 import { carousel } from './support/carousel';
 import { numberedPacks } from './support/catalogue_fixture';
 
-const environment = environmentPerFile();
+const environment = fileEnvironment();
 
 /**
  * The focused element: its name (its text where it has no label; BODY when nothing in the page

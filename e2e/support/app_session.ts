@@ -44,10 +44,10 @@ export async function startEnvironment(): Promise<Environment> {
 }
 
 /**
- * One environment for a test file: started before its tests, stopped after them. Returns what
- * finds it from inside a test.
+ * The environment of one test file: started before its first test and stopped after its last;
+ * the returned function hands it to a test.
  */
-export function environmentPerFile(): () => Environment {
+export function fileEnvironment(): () => Environment {
   let env: Environment | undefined;
   before(async () => {
     env = await startEnvironment();
