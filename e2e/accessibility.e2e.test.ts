@@ -140,7 +140,14 @@ describe('keyboard and screen reader in the browser', () => {
     // Pages of 4 entries: 0-3, 4-7, 8-9, then the empty page past the end.
     for (let n = 1; n <= 10; n += 1) {
       await page.keyboard.press('Tab');
-      assert.deepEqual(await focused(page), { name: `Pack ${n}`, inView: true });
+      // The list may still be drawing around the pack as it scrolls there.
+      await waitUntil(
+        async () =>
+          JSON.stringify(await focused(page)) ===
+          JSON.stringify({ name: `Pack ${n}`, inView: true }),
+        `Pack ${n} focused and wholly in view`,
+        { describe: async () => JSON.stringify(await focused(page)) },
+      );
       // The next pack is drawn (a new page first, at the end of one) before the next key.
       if (n < 10) await button(page, `Pack ${n + 1}`).waitFor({ state: 'attached' });
     }

@@ -1,3 +1,5 @@
+// Focus and screen-reader helpers, where Android and the browser differ.
+
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 /**

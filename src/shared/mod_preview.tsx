@@ -5,11 +5,11 @@ import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { pictureAddress } from '../api/addresses';
 import type { TavroModsModel } from '../model/tavro_mods_model';
+import { moveFocusTo } from '../platform/accessibility';
 import { useAppProviderState } from '../provider/app_provider_context';
 import { AppColors, primaryBlue } from '../utils/colors';
 import { ErrorIcon } from './error_icon';
 import { useBodyWidth } from './screen_frame';
-import { moveFocusTo } from '../platform/accessibility';
 import { Spinner } from './spinner';
 
 type Phase = 'loading' | 'loaded' | 'error';
