@@ -36,7 +36,8 @@ function focused(page: Page): Promise<{ name: string; inView: boolean }> {
         element === document.body
           ? 'BODY'
           : (element.getAttribute('aria-label') ?? element.textContent ?? ''),
-      inView: box.left >= view.left - 0.5 && box.right <= view.right + 0.5,
+      // Scroll offsets are whole pixels and far along the boxes are not: within a pixel.
+      inView: box.left > view.left - 1 && box.right < view.right + 1,
     };
   });
 }
