@@ -16,6 +16,7 @@ import { openExternalUrl } from './platform/url_opener';
 import type { AppProvider } from './provider/app_provider';
 import { AppProviderScope } from './provider/app_provider_context';
 import { PlatformScope, type PlatformLayers } from './provider/platform_scope';
+import { ContentBehindModal } from './shared/content_behind_modal';
 import { SplashScreen } from './splahs/splash_screen';
 import { primaryBlue } from './utils/colors';
 
@@ -74,23 +75,25 @@ export function MyApp({
       <PlatformScope layers={layers}>
         <AppProviderScope onCreate={onAppProviderCreated}>
           <View style={styles.root}>
-            <NavigationContainer
-              theme={theme}
-              linking={linking}
-              documentTitle={{ formatter: () => 'Quorvel' }}
-            >
-              <StatusBar style="dark" />
-              <Stack.Navigator
-                initialRouteName="SplashScreen"
-                screenOptions={{ headerShown: false }}
+            <ContentBehindModal>
+              <NavigationContainer
+                theme={theme}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Quorvel' }}
               >
-                <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                <Stack.Screen name="InstallCurrentPack" component={InstallCurrentPack} />
-                <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
-                <Stack.Screen name="OpenFile" component={OpenFile} />
-              </Stack.Navigator>
-            </NavigationContainer>
+                <StatusBar style="dark" />
+                <Stack.Navigator
+                  initialRouteName="SplashScreen"
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                  <Stack.Screen name="InstallCurrentPack" component={InstallCurrentPack} />
+                  <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
+                  <Stack.Screen name="OpenFile" component={OpenFile} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ContentBehindModal>
             {overlay}
           </View>
         </AppProviderScope>

@@ -333,7 +333,7 @@ export function testInterstitial(page: Page) {
     root,
     skip,
     title: root.getByText('Test ad', { exact: true }),
-    secondsLeft: root.getByLabel('Seconds left', { exact: true }),
+    secondsLeft: root.getByRole('timer', { name: /^\d+ seconds left$/ }),
   };
 }
 

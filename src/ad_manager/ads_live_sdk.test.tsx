@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
 
 import {
   FakeAudienceNetworkModule,
@@ -47,6 +48,8 @@ function current(): AdNetworks {
 const loaded = ((): Loaded => {
   let modules: Loaded | undefined;
   jest.isolateModules(() => {
+    // One React for the modules and the renderer, as a bundle has: hooks need it.
+    jest.doMock('react', () => React);
     jest.doMock('../settings/settings', () => {
       const { defaultSettings } = jest.requireActual('../settings/build_settings');
       return { settings: { ...defaultSettings, adsMode: 'live' } };
@@ -348,7 +351,11 @@ describe('native ad view against the SDK module', () => {
       render(live.AdsManager.showFacebookNativeAd());
       await act(settle);
 
-      expect(screen.getByText('Reserve For Ads Space')).toBeOnTheScreen();
+      expect(
+        screen.getByText('Reserve For Ads Space', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      // Read only while no ad covers it.
+      expect(screen.queryByText('Reserve For Ads Space') === null).toBe(script === 'fill');
       expect(screen.getByTestId('fake-native-ad-view')).toHaveStyle({ height: 250 });
       expect(lines).toEqual(expected);
     },

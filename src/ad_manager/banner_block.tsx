@@ -14,7 +14,7 @@ export const BANNER_HEIGHT = 50;
 export const BannerBlock = memo(function BannerBlock() {
   const { BannerView } = audienceNetwork;
   return (
-    <View accessibilityLabel="Banner advertisement" style={styles.block}>
+    <View accessible role="region" accessibilityLabel="Banner advertisement" style={styles.block}>
       <BannerView
         placementId={settings.fanBannerId}
         width={BANNER_WIDTH}

@@ -83,16 +83,23 @@ describe('native block', () => {
         `Native Ad: error --> {"placement_id":"${settings.fanNativeId}","error_code":1001,"error_message":"Test network: no fill"}`,
       ],
     ],
-  ] as const)('%s: listener lines, and the height stays 250', async (outcome, shown, lines) => {
-    testAdNetwork.script.nativeLoad.push(outcome);
-    render(AdsManager.showFacebookNativeAd());
-    await act(() => jest.advanceTimersByTimeAsync(1_000));
+  ] as const)(
+    '%s: listener lines, the height stays 250, the reserve text is read only while no ad covers it',
+    async (outcome, shown, lines) => {
+      testAdNetwork.script.nativeLoad.push(outcome);
+      render(AdsManager.showFacebookNativeAd());
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
 
-    expect(consoleLines).toEqual(lines);
-    expect(screen.queryByText('Test native ad') !== null).toBe(shown);
-    expect(screen.getByText('Reserve For Ads Space')).toBeOnTheScreen();
-    expect(flat(screen.getByTestId('native-ad-view').props.style)).toMatchObject({ height: 250 });
-  });
+      expect(consoleLines).toEqual(lines);
+      expect(screen.queryByText('Test native ad') !== null).toBe(shown);
+      const reserve = { includeHiddenElements: true };
+      expect(screen.getByText('Reserve For Ads Space', reserve)).toBeOnTheScreen();
+      expect(screen.queryByText('Reserve For Ads Space') === null).toBe(shown);
+      expect(flat(screen.getByTestId('native-ad-view').props.style)).toMatchObject({
+        height: 250,
+      });
+    },
+  );
 });
 
 describe('rebuilds', () => {

@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { hiddenFromReader } from '../platform/accessibility';
 import type { NativeAdListener } from '../platform/audience_network';
 import { audienceNetwork } from '../platform/ad_networks';
 import { settings } from '../settings/settings';
@@ -15,10 +16,6 @@ function describe(value: unknown): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 }
 
-const nativeListener: NativeAdListener = (result, value) => {
-  consoleLine(`Native Ad: ${result} --> ${describe(value)}`);
-};
-
 /**
  * The native ad in its grey card, with "Reserve For Ads Space" behind it while nothing fills
  * the view. Memoized on its one prop, so rebuilds of the screen keep the loaded ad. `height` is
@@ -30,10 +27,16 @@ export const NativeAdBlock = memo(function NativeAdBlock({
   height?: number;
 }) {
   const { NativeAdView } = audienceNetwork;
+  // Once an ad has loaded it covers the reserve text, which a screen reader then skips.
+  const [covered, setCovered] = useState(false);
+  const listener = useCallback<NativeAdListener>((result, value) => {
+    consoleLine(`Native Ad: ${result} --> ${describe(value)}`);
+    if (result === 'loaded') setCovered(true);
+  }, []);
   return (
-    <View accessibilityLabel="Native advertisement" style={styles.margin}>
+    <View accessible role="region" accessibilityLabel="Native advertisement" style={styles.margin}>
       <View style={styles.card}>
-        <View style={styles.reserve} pointerEvents="none">
+        <View style={styles.reserve} pointerEvents="none" {...hiddenFromReader(covered)}>
           <Text>Reserve For Ads Space</Text>
         </View>
         <View style={[styles.clip, { height }]} testID="native-ad-view">
@@ -52,7 +55,7 @@ export const NativeAdBlock = memo(function NativeAdBlock({
             buttonTitleColor={AppColors.white}
             buttonBorderColor={AppColors.white}
             isMediaCover={false}
-            listener={nativeListener}
+            listener={listener}
           />
         </View>
       </View>

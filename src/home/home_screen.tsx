@@ -8,6 +8,7 @@ import {
   View,
   VirtualizedList,
   useWindowDimensions,
+  type FocusEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
@@ -21,7 +22,7 @@ import type { TavroModsModel } from '../model/tavro_mods_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
 import { useAppProviderState } from '../provider/app_provider_context';
-import { ModPreview } from '../shared/mod_preview';
+import { ModPreview, packName } from '../shared/mod_preview';
 import { ScreenFrame } from '../shared/screen_frame';
 import { Spinner } from '../shared/spinner';
 import { AppColors } from '../utils/colors';
@@ -38,11 +39,13 @@ import {
   LayeredScrollView,
   NativeSlot,
 } from './kept_native_blocks';
+import { useCarouselFocus } from './use_carousel_focus';
 import { useCataloguePaging } from './use_catalogue_paging';
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const { whileMounted } = useLiveNavigation();
-  const onScroll = useCataloguePaging();
+  const { onScroll, requestNextPage } = useCataloguePaging();
+  const onPackFocus = useCarouselFocus(requestNextPage);
 
   const openPack = useCallback(
     (index: number) => {
@@ -57,7 +60,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
     <ScreenFrame top={<TitleBar />} bottomBar={AdsManager.showFacebookBanner()}>
       <ScrollView>
         {AdsManager.showFacebookNativeAd()}
-        <CarouselBand onScroll={onScroll} onOpenPack={openPack} />
+        <CarouselBand onScroll={onScroll} onOpenPack={openPack} onPackFocus={onPackFocus} />
       </ScrollView>
     </ScreenFrame>
   );
@@ -78,9 +81,11 @@ function TitleBar() {
 function CarouselBand({
   onScroll,
   onOpenPack,
+  onPackFocus,
 }: {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onOpenPack: (index: number) => void;
+  onPackFocus: (index: number, event: FocusEvent) => void;
 }) {
   const appProvider = useAppProviderState();
   const { width } = useWindowDimensions();
@@ -101,6 +106,7 @@ function CarouselBand({
           sizes={sizes}
           holdsAd={nativeSeparatorHoldsAd(index)}
           onOpenPack={onOpenPack}
+          onPackFocus={onPackFocus}
           onSlotShown={kept.show}
         />
       ) : (
@@ -108,7 +114,7 @@ function CarouselBand({
       ),
     // The list object never changes; its length and the end flag are what change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, kept],
+    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, onPackFocus, kept],
   );
 
   const getItemLayout = useCallback(
@@ -127,9 +133,7 @@ function CarouselBand({
   const end = carouselCellLayout(sizes, count, count);
   const contentWidth = end.offset + end.length;
   const layer = useMemo(
-    () => (
-      <KeptNativeBlocks kept={kept} slotOffset={slotOffset} contentWidth={contentWidth} />
-    ),
+    () => <KeptNativeBlocks kept={kept} slotOffset={slotOffset} contentWidth={contentWidth} />,
     [kept, slotOffset, contentWidth],
   );
   const renderScrollComponent = useCallback(
@@ -178,6 +182,7 @@ const CarouselItem = memo(function CarouselItem({
   sizes,
   holdsAd,
   onOpenPack,
+  onPackFocus,
   onSlotShown,
 }: {
   index: number;
@@ -185,6 +190,7 @@ const CarouselItem = memo(function CarouselItem({
   sizes: CarouselSizes;
   holdsAd: boolean;
   onOpenPack: (index: number) => void;
+  onPackFocus: (index: number, event: FocusEvent) => void;
   onSlotShown: (separator: number) => void;
 }) {
   const previewWidth = sizes.item - 16;
@@ -193,9 +199,10 @@ const CarouselItem = memo(function CarouselItem({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={entry.name ?? `Pack ${index + 1}`}
+        accessibilityLabel={packName(entry, index)}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', foreground: true }}
         onPress={() => onOpenPack(index)}
+        onFocus={(event) => onPackFocus(index, event)}
         style={styles.itemMargin}
       >
         <ModPreview entry={entry} width={previewWidth} height={BAND_HEIGHT - 16} />

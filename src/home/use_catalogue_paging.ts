@@ -1,6 +1,6 @@
 // The home carousel's paging: the first page on mount, one more each time the carousel arrives
 // at its end, none after an empty page.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Apis } from '../api/apis';
@@ -11,8 +11,15 @@ import { consoleLine } from '../utils/log';
 /** How near the carousel's largest offset counts as having scrolled to its end. */
 const END_TOLERANCE_DP = 1;
 
-/** Requests the first page at once; returns the scroll watcher that requests the rest. */
-export function useCataloguePaging(): (event: NativeSyntheticEvent<NativeScrollEvent>) => void {
+export interface CataloguePaging {
+  /** The scroll watcher: asks for the next page each time the carousel arrives at its end. */
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Asks for the next page as an arrival at the end does (nothing once the catalogue ended). */
+  requestNextPage: () => void;
+}
+
+/** Requests the first page at once; returns what requests the rest. */
+export function useCataloguePaging(): CataloguePaging {
   const { http } = usePlatformLayers();
   const [apis] = useState(() => new Apis({ http }));
   const appProvider = useAppProvider();
@@ -50,20 +57,24 @@ export function useCataloguePaging(): (event: NativeSyntheticEvent<NativeScrollE
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const requestNextPage = useCallback(() => {
+    if (watching.current) getKelvashModData(appProvider.currentDataValue);
+  }, [appProvider, getKelvashModData]);
+
   // "At the end" is judged to within 1 dp: offsets arrive converted from device pixels, and far
   // along a long carousel a browser's float offsets are off by more than one device pixel. A
   // request goes out each time the carousel arrives there, not while it rests there.
-  return useCallback(
+  const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const largest = Math.max(0, contentSize.width - layoutMeasurement.width);
       const arrived = Math.abs(contentOffset.x - largest) < END_TOLERANCE_DP;
       const arrivedAgain = arrived && atEnd.current !== largest;
       atEnd.current = arrived ? largest : null;
-      if (arrivedAgain && watching.current) {
-        getKelvashModData(appProvider.currentDataValue);
-      }
+      if (arrivedAgain) requestNextPage();
     },
-    [appProvider, getKelvashModData],
+    [requestNextPage],
   );
+
+  return useMemo(() => ({ onScroll, requestNextPage }), [onScroll, requestNextPage]);
 }

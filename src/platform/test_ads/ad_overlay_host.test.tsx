@@ -37,9 +37,10 @@ describe('Unity test interstitial', () => {
   it('counts down and completes by itself', async () => {
     const tap = await tapThroughGate();
     expect(screen.getByText('Test ad')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Seconds left')).toHaveTextContent('3');
+    // The timer reads its number with the words around it; it shows the number alone.
+    expect(screen.getByRole('timer', { name: '3 seconds left' })).toHaveTextContent('3');
     await advance(1_000);
-    expect(screen.getByLabelText('Seconds left')).toHaveTextContent('2');
+    expect(screen.getByRole('timer', { name: '2 seconds left' })).toHaveTextContent('2');
     expect(tap.ran()).toBe(0);
 
     await advance(2_500);

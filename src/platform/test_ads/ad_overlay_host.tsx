@@ -1,6 +1,17 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+  type ViewStyle,
+} from 'react-native';
 
+import { lendFocusTo } from '../accessibility';
+import { modalLayer } from '../modal_layer';
 import { testAdNetwork } from './test_ad_network';
 
 /**
@@ -21,13 +32,27 @@ export function TestAdOverlayHost() {
     return () => subscription.remove();
   }, [shown]);
 
+  // While an overlay shows, the screens behind it are out of reach and focus waits on its
+  // button; afterwards focus goes back where it was.
+  const firstButton = useRef<HostInstance>(null);
+  useEffect(() => {
+    if (!shown) return;
+    modalLayer.set(true);
+    const giveBack = lendFocusTo(firstButton.current);
+    return () => {
+      modalLayer.set(false);
+      giveBack();
+    };
+  }, [shown]);
+
   return (
     <>
       {overlay.facebook ? (
-        <View style={[styles.fill, styles.facebook]} accessibilityViewIsModal>
+        <AdDialog title="Test interstitial" look={styles.facebook}>
           <Text style={styles.title}>Test interstitial</Text>
           <Text style={styles.note}>Facebook Audience Network test ad</Text>
           <Pressable
+            ref={firstButton}
             accessibilityRole="button"
             accessibilityLabel="Close ad"
             onPress={() => testAdNetwork.closeFacebookInterstitial()}
@@ -35,24 +60,53 @@ export function TestAdOverlayHost() {
           >
             <Text style={styles.closeText}>Close</Text>
           </Pressable>
-        </View>
+        </AdDialog>
       ) : null}
       {overlay.unity !== null ? (
-        <View style={[styles.fill, styles.unity]} accessibilityViewIsModal>
+        <AdDialog title="Test ad" look={styles.unity}>
           <Text style={styles.title}>Test ad</Text>
-          <Text style={styles.note} accessibilityLabel="Seconds left">
+          {/* A timer is read when the reader reaches it, not each time it changes. */}
+          <Text
+            style={styles.note}
+            role="timer"
+            accessibilityLabel={`${overlay.unity.secondsLeft} seconds left`}
+          >
             {overlay.unity.secondsLeft}
           </Text>
           <Pressable
+            ref={firstButton}
             accessibilityRole="button"
             onPress={() => testAdNetwork.skipUnityAd()}
             style={styles.skip}
           >
             <Text style={styles.closeText}>Skip</Text>
           </Pressable>
-        </View>
+        </AdDialog>
       ) : null}
     </>
+  );
+}
+
+/** One full-screen ad: a modal dialog named by its title. */
+function AdDialog({
+  title,
+  look,
+  children,
+}: {
+  title: string;
+  look: ViewStyle;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[styles.fill, look]}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      accessibilityLabel={title}
+    >
+      {children}
+    </View>
   );
 }
 
