@@ -82,6 +82,26 @@ function appBabel(appRoot: string): Plugin {
 
 /** The app's decode path as one script defining `readPage(reply)` on the global object. */
 async function bundleDecodePath(appRoot: string): Promise<string> {
+  // A release Android bundle refuses plain-http origins, and the bundler inlines the settings
+  // while it compiles, so they are https for the compile alone, as in a real release build (the
+  // decode path never calls them; the same process later builds the web app against loopback).
+  const release = {
+    EXPO_PUBLIC_CATALOGUE_ORIGIN: 'https://catalogue.example.com',
+    EXPO_PUBLIC_AD_SETTINGS_ORIGIN: 'https://ads.example.com',
+  };
+  const before = Object.fromEntries(Object.keys(release).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, release);
+  try {
+    return await bundleWithSettings(appRoot);
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+async function bundleWithSettings(appRoot: string): Promise<string> {
   const apiFolder = join(appRoot, 'src', 'api') + sep;
   const bundled = await build({
     plugins: [appBabel(appRoot)],
