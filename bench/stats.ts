@@ -23,10 +23,12 @@ export function summarise(values: readonly number[]): Summary {
   };
 }
 
-export type Unit = 'x' | 'count' | 'ms' | 'bytes';
+/** `%`: percentage points, e.g. a difference between two shares. */
+export type Unit = 'x' | 'count' | 'ms' | 'bytes' | '%';
 
+/** A limit the figure must keep, or `report`: shown beside the budgeted figures, never missed. */
 export interface Budget {
-  op: '<=' | '>=';
+  op: '<=' | '>=' | 'report';
   limit: number;
 }
 
@@ -41,8 +43,9 @@ export interface Row {
   error?: string;
 }
 
-export function verdict(row: Row): 'pass' | 'FAIL' {
+export function verdict(row: Row): 'pass' | 'FAIL' | '-' {
   if (row.error !== undefined || !Number.isFinite(row.summary.median)) return 'FAIL';
+  if (row.budget.op === 'report') return '-';
   const value = row.summary.median;
   return (row.budget.op === '<=' ? value <= row.budget.limit : value >= row.budget.limit)
     ? 'pass'
@@ -60,6 +63,8 @@ function formatNumber(value: number, unit: Unit): string {
       return `${value.toFixed(1)} ms`;
     case 'bytes':
       return `${Math.round(value)} B`;
+    case '%':
+      return `${value.toFixed(1)} %`;
   }
 }
 
@@ -78,6 +83,7 @@ export function formatSpread(row: Row): string {
 }
 
 export function formatBudget(budget: Budget, unit: Unit): string {
+  if (budget.op === 'report') return 'reported';
   if (unit === 'count' && budget.op === '<=' && budget.limit === 0) return '0';
   return `${budget.op === '<=' ? '≤' : '≥'} ${formatNumber(budget.limit, unit)}`;
 }

@@ -38,7 +38,12 @@ import {
   LayeredScrollView,
   NativeSlot,
 } from './kept_native_blocks';
+import { promptListUpdates } from './prompt_list_updates';
 import { useCataloguePaging } from './use_catalogue_paging';
+
+// The carousel's cells come in batches after each scroll; on the web they must not wait for
+// the browser's idle time, which a fast swipe holds off for seconds.
+promptListUpdates();
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const { whileMounted } = useLiveNavigation();
@@ -127,9 +132,7 @@ function CarouselBand({
   const end = carouselCellLayout(sizes, count, count);
   const contentWidth = end.offset + end.length;
   const layer = useMemo(
-    () => (
-      <KeptNativeBlocks kept={kept} slotOffset={slotOffset} contentWidth={contentWidth} />
-    ),
+    () => <KeptNativeBlocks kept={kept} slotOffset={slotOffset} contentWidth={contentWidth} />,
     [kept, slotOffset, contentWidth],
   );
   const renderScrollComponent = useCallback(
