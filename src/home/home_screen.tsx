@@ -161,7 +161,10 @@ function CarouselBand({
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
-        windowSize={3}
+        // Four screens, the one shown and one and a half either side: at half a preview a frame
+        // a scroll event's 50 ms move less than the lead, so a steady swipe seldom outruns the
+        // cells (three screens left the band partly blank in most frames of such a swipe).
+        windowSize={4}
         removeClippedSubviews={Platform.OS === 'android'}
         accessibilityLabel="Mod packs"
       />
