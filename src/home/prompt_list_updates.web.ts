@@ -3,17 +3,13 @@
 // for about two seconds after a fast swipe, so the carousel stayed blank that long after the
 // scroll had stopped, and longer while input kept coming. With a deadline those batches run from
 // an ordinary timer, a slice of at most that many milliseconds at a time.
-import * as ReactNative from 'react-native';
+// React Native no longer has this module, but React Native Web's lists still schedule through
+// it; imported by its own path, so the bundle keeps only what it already held.
+import InteractionManager from 'react-native-web/dist/exports/InteractionManager';
 
 const BATCH_SLICE_MS = 8;
 
-interface Interactions {
-  setDeadline(deadline: number): void;
-}
-
 /** Makes the lists' batched cell updates run on a timer instead of waiting for idle time. */
 export function promptListUpdates(): void {
-  // React Native no longer declares it, but React Native Web's lists still schedule through it.
-  const { InteractionManager } = ReactNative as unknown as { InteractionManager?: Interactions };
-  InteractionManager?.setDeadline(BATCH_SLICE_MS);
+  InteractionManager.setDeadline(BATCH_SLICE_MS);
 }
