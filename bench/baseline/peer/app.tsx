@@ -179,7 +179,7 @@ function Home() {
             onScroll={onScroll}
             initialNumToRender={3}
             maxToRenderPerBatch={3}
-            windowSize={3}
+            windowSize={4}
             showsHorizontalScrollIndicator={false}
             accessibilityLabel="Mod packs"
           />
