@@ -26,6 +26,21 @@ import { renderTable, summarise, verdict, type Row } from './stats';
 const REPO = resolve(__dirname, '..');
 const WORK = join(REPO, 'test-results', 'bench');
 const LARGE = 10_000;
+
+/**
+ * How far the phone-like sessions page before their flings: `BENCH_PHONE_ENTRIES` (a whole
+ * number from 400 to 10,000) for a shorter run, else 10,000. Paging there at 4 entries a page
+ * takes each of the three sessions many minutes.
+ */
+function phoneEntries(): number {
+  const given = process.env.BENCH_PHONE_ENTRIES;
+  if (given === undefined || given === '') return LARGE;
+  const entries = Number(given);
+  if (!Number.isInteger(entries) || entries < 400 || entries > LARGE) {
+    throw new Error(`BENCH_PHONE_ENTRIES must be a whole number from 400 to ${LARGE}: ${given}`);
+  }
+  return entries;
+}
 const PAGE_SIZE = 30;
 const CAROUSEL_RUNS = 3;
 
@@ -113,7 +128,7 @@ async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
         peer: `${peerServer4.url}/`,
         bare: `${baselineServer4.url}/`,
       };
-      rows.push(...(await phoneRows(browser, urls, catalogue.packs, LARGE, log)));
+      rows.push(...(await phoneRows(browser, urls, catalogue.packs, phoneEntries(), log)));
     } finally {
       await appServer4.close();
       await baselineServer4.close();
