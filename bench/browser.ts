@@ -486,11 +486,16 @@ async function waitPastAds(page: Page, target: ReturnType<Page['getByRole']>): P
 export interface StartTimes {
   /** Navigation start to the logo's paint (largest contentful paint), in milliseconds. */
   logo: number;
+  /** Navigation start to the first frame with the carousel on screen, in milliseconds. */
+  carousel: number;
   /** Navigation start to the first catalogue picture's paint, in milliseconds. */
   picture: number;
 }
 
-/** The start of a fresh page: when its logo and when its first catalogue picture were painted. */
+/**
+ * The start of a fresh page: when its logo was painted, when its carousel was first on screen
+ * and when its first catalogue picture was painted.
+ */
 export async function startTimes(
   browser: Browser,
   url: string,
@@ -501,7 +506,9 @@ export async function startTimes(
     await page.goto(url);
     const handle = await page.waitForFunction(
       `(() => { const logo = window.__bench.logoPaint(), picture = window.__bench.firstPicture();
-        return logo !== null && picture !== null ? { logo, picture } : null; })()`,
+        const carousel = window.__bench.carouselFrame();
+        return logo !== null && picture !== null && carousel !== null
+          ? { logo, carousel, picture } : null; })()`,
       undefined,
       { timeout: 60_000 },
     );
@@ -517,10 +524,15 @@ export interface Fling {
   /** Milliseconds between consecutive frames. */
   gaps: number[];
   frames: number;
+  /** Frames of the fling that left part of the band blank. */
+  blankFrames: number;
+  /** When, after the last scroll, the last frame with part of the band blank came (0: none). */
+  lastBlankAfterStopMs: number;
   itemsPassed: number;
 }
 
-export interface PhoneRun {
+/** A page under phone-like conditions, paged far along and ready for flings. */
+export interface PhoneSession {
   /** Script time of the first appends after start, phone-like. */
   firstAppendsMs: number[];
   entriesSmall: number;
@@ -529,25 +541,25 @@ export interface PhoneRun {
   heapLarge: Heap;
   /** The offsets of the pages that came between the two heap measures. */
   offsetsAdded: number[];
-  flings: Fling[];
+  /** One fling through 200 items at `perFrame` previews a frame, under phone-like conditions. */
+  fling(perFrame: number): Promise<Fling>;
+  close(): Promise<void>;
 }
 
 const FIRST_APPENDS = 3;
 const FLING_ITEMS = 200;
 
 /**
- * One session under phone-like conditions, for the app or the bare carousel: the first
- * appends after start, then (at full speed, the ramp is not measured) up to `large` entries or
- * as far as the list's paging goes,
- * then `flingsPerSpeed` flings through 200 items at each of `speeds` previews a frame.
+ * Opens a session under phone-like conditions, for the app, the peer or the bare carousel: the
+ * first appends after start, then (at full speed, the ramp is not measured) up to `large`
+ * entries or as far as the list's paging goes; the session is left slowed down again, for its
+ * flings. Several sessions may be open at once, so their flings can take turns.
  */
-export async function phoneRun(
+export async function openPhoneSession(
   browser: Browser,
   url: string,
   large: number,
-  speeds: readonly number[],
-  flingsPerSpeed: number,
-): Promise<PhoneRun> {
+): Promise<PhoneSession> {
   const { context, page, cdp } = await newPhone(browser, PHONE_LIKE);
   const tally = tallyPages(page);
   try {
@@ -569,23 +581,29 @@ export async function phoneRun(
     const offsetsAdded = tally.offsets.slice(pagesAtSmall);
     const heapLarge = await heapAfterGc(cdp);
     await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
-    const flings: Fling[] = [];
-    for (const perFrame of speeds.flatMap((speed) => Array<number>(flingsPerSpeed).fill(speed))) {
+    const fling = async (perFrame: number): Promise<Fling> => {
       const plan = (await page.evaluate(
         `window.__bench.flingPlan(${tally.entries}, ${FLING_ITEMS}, ${perFrame})`,
       )) as { distance: number; step: number; cell: number };
       await settle(page, 1_000);
-      const fling = (await page.evaluate(
-        `window.__bench.fling(${plan.distance}, ${plan.step})`,
-      )) as { frames: number; longTasks: number[]; gaps: number[]; moved: number };
-      flings.push({
+      const run = (await page.evaluate(`window.__bench.fling(${plan.distance}, ${plan.step})`)) as {
+        frames: number;
+        blankFrames: number;
+        lastBlankAfterStopMs: number;
+        longTasks: number[];
+        gaps: number[];
+        moved: number;
+      };
+      return {
         perFrame,
-        longTasks: fling.longTasks,
-        gaps: fling.gaps,
-        frames: fling.frames,
-        itemsPassed: Math.round(fling.moved / plan.cell),
-      });
-    }
+        longTasks: run.longTasks,
+        gaps: run.gaps,
+        frames: run.frames,
+        blankFrames: run.blankFrames,
+        lastBlankAfterStopMs: run.lastBlankAfterStopMs,
+        itemsPassed: Math.round(run.moved / plan.cell),
+      };
+    };
     return {
       firstAppendsMs,
       entriesSmall,
@@ -593,9 +611,11 @@ export async function phoneRun(
       heapSmall,
       heapLarge,
       offsetsAdded,
-      flings,
+      fling,
+      close: () => context.close(),
     };
-  } finally {
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }

@@ -1,5 +1,5 @@
-// Fresh web builds of the app and of the bare baseline app for every run, so the figures are
-// always those of the code as it stands. The bundler's transform cache does not key on the
+// Fresh web builds of the app, the bare baseline app and the peer carousel for every run, so
+// the figures are always those of the code as it stands. The bundler's transform cache does not key on the
 // EXPO_PUBLIC_* values it inlines, so each build clears a cache folder of its own.
 
 import { spawn } from 'node:child_process';
@@ -65,4 +65,10 @@ export async function buildApp(appRoot: string, workDir: string, origin: string)
 export function buildBaseline(workDir: string) {
   const dir = join(__dirname, 'baseline');
   return exportWeb(dir, join(dir, 'dist'), join(workDir, 'baseline-cache'), {});
+}
+
+/** The peer carousel in bench/baseline/peer, exported into its own dist folder. */
+export function buildPeer(workDir: string) {
+  const dir = join(__dirname, 'baseline', 'peer');
+  return exportWeb(dir, join(dir, 'dist'), join(workDir, 'peer-cache'), {});
 }

@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { freePort } from '../server/nginx_process';
 import { startCatalogueServer } from '../server/server';
 import { carouselRun, launch, leakRun, type CarouselRun } from './browser';
-import { buildApp, buildBaseline } from './builds';
+import { buildApp, buildBaseline, buildPeer } from './builds';
 import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
 import { runHermesDecodeBench } from './hermes';
@@ -26,6 +26,21 @@ import { renderTable, summarise, verdict, type Row } from './stats';
 const REPO = resolve(__dirname, '..');
 const WORK = join(REPO, 'test-results', 'bench');
 const LARGE = 10_000;
+
+/**
+ * How far the phone-like sessions page before their flings: `BENCH_PHONE_ENTRIES` (a whole
+ * number from 400 to 10,000) for a shorter run, else 10,000. Paging there at 4 entries a page
+ * takes each of the three sessions many minutes.
+ */
+function phoneEntries(): number {
+  const given = process.env.BENCH_PHONE_ENTRIES;
+  if (given === undefined || given === '') return LARGE;
+  const entries = Number(given);
+  if (!Number.isInteger(entries) || entries < 400 || entries > LARGE) {
+    throw new Error(`BENCH_PHONE_ENTRIES must be a whole number from 400 to ${LARGE}: ${given}`);
+  }
+  return entries;
+}
 const PAGE_SIZE = 30;
 const CAROUSEL_RUNS = 3;
 
@@ -62,8 +77,12 @@ async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
   mkdirSync(WORK, { recursive: true });
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  log('building the app and the baseline for the web ...');
-  const [app, baseline] = await Promise.all([buildApp(appRoot, WORK, origin), buildBaseline(WORK)]);
+  log('building the app, the baseline and the peer carousel for the web ...');
+  const [app, baseline, peer] = await Promise.all([
+    buildApp(appRoot, WORK, origin),
+    buildBaseline(WORK),
+    buildPeer(WORK),
+  ]);
 
   // Every script and font of each export: a font is fetched in full the first time it is used.
   const appGzip = gzipBytes([...app.scripts, ...app.fonts]);
@@ -99,23 +118,21 @@ async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
     // The server's own 4-entry pages: start times, and the phone-like figures.
     const appServer4 = await serve(app.dir, SERVER_PAGE_SIZE, port);
     const baselineServer4 = await serve(baseline.dir, SERVER_PAGE_SIZE);
+    const peerServer4 = await serve(peer.dir, SERVER_PAGE_SIZE);
     try {
       rows.push(
         ...(await startRows(browser, `${appServer4.url}/`, `${baselineServer4.url}/`, log)),
       );
-      rows.push(
-        ...(await phoneRows(
-          browser,
-          `${appServer4.url}/`,
-          `${baselineServer4.url}/`,
-          catalogue.packs,
-          LARGE,
-          log,
-        )),
-      );
+      const urls = {
+        app: `${appServer4.url}/`,
+        peer: `${peerServer4.url}/`,
+        bare: `${baselineServer4.url}/`,
+      };
+      rows.push(...(await phoneRows(browser, urls, catalogue.packs, phoneEntries(), log)));
     } finally {
       await appServer4.close();
       await baselineServer4.close();
+      await peerServer4.close();
     }
   } catch (error) {
     rows.push(failedRow('start and phone-like figures', 'x', { op: '<=', limit: 1.3 }, error));

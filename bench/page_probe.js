@@ -25,10 +25,15 @@
     // Reported by the first-frame figure.
   }
 
-  // The first catalogue picture on screen: looked for every frame until one has loaded, then
-  // taken at the next frame, the one that paints it.
+  // The first frame with the carousel on screen, and the first catalogue picture on screen:
+  // looked for every frame until one has loaded, then taken at the next frame, the one that
+  // paints it.
+  let carouselFrame = null;
   let firstPicture = null;
-  function watchPictures() {
+  function watchPictures(time) {
+    if (carouselFrame === null && scroller() !== null && scroller().clientWidth > 0) {
+      carouselFrame = time;
+    }
     const shown = Array.from(document.querySelectorAll('img[src*="/Quorvel/images/"]')).some(
       (img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity !== '0',
     );
@@ -36,6 +41,54 @@
     else requestAnimationFrame(watchPictures);
   }
   requestAnimationFrame(watchPictures);
+
+  const marginsOf = (element) => {
+    const style = getComputedStyle(element);
+    return [parseFloat(style.marginLeft) || 0, parseFloat(style.marginRight) || 0];
+  };
+
+  /**
+   * How much of the carousel's visible width, in CSS pixels, shows neither a preview nor a
+   * native block nor the end marker (each with its margins): what the list has not drawn.
+   */
+  function bandBlank(list) {
+    const box = list.getBoundingClientRect();
+    const spans = [];
+    for (const element of list.querySelectorAll(
+      '[role="button"], [aria-label="Native advertisement"]',
+    )) {
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0) continue;
+      const [left, right] = marginsOf(element);
+      spans.push([rect.left - left, rect.right + right]);
+    }
+    // The end marker's cell is 100 wide with its content centred.
+    for (const element of list.querySelectorAll('[aria-label="Loading"], div[dir="auto"]')) {
+      const isEnd = element.children.length === 0 && element.textContent === 'End';
+      const isSpinner =
+        element.getAttribute('aria-label') === 'Loading' &&
+        element.closest('[role="button"]') === null;
+      if (!isEnd && !isSpinner) continue;
+      const rect = element.getBoundingClientRect();
+      const middle = (rect.left + rect.right) / 2;
+      spans.push([middle - 50, middle + 50]);
+    }
+    spans.sort((a, b) => a[0] - b[0]);
+    let covered = 0;
+    let reach = box.left;
+    for (const [from, to] of spans) {
+      const start = Math.max(from, reach);
+      const end = Math.min(to, box.right);
+      if (end > start) covered += end - start;
+      reach = Math.max(reach, Math.min(to, box.right));
+    }
+    return Math.max(0, box.width - covered);
+  }
+
+  // Less than a device pixel uncovered is rounding, not a blank.
+  const BLANK_PX = 1;
+  // How long frames are sampled for blanks after a fling's last scroll.
+  const AFTER_STOP_MS = 2000;
 
   function scroller() {
     const all = document.querySelectorAll('[aria-label="Mod packs"]');
@@ -90,6 +143,15 @@
       const logo = paints.find((paint) => /logo/.test(paint.url));
       return logo ? logo.time : null;
     },
+    /** The time of the first frame with the carousel on screen, once there was one (else null). */
+    carouselFrame() {
+      return carouselFrame;
+    },
+    /** CSS pixels of the carousel's visible width where nothing is drawn. */
+    blank() {
+      const list = scroller();
+      return list ? bandBlank(list) : null;
+    },
     /** The time the first catalogue picture was painted, once it has been (else null). */
     firstPicture() {
       return firstPicture;
@@ -103,8 +165,9 @@
       return { distance, step: cell * perFrame, cell };
     },
     /**
-     * Scrolls by `step` a frame over `distance`; long tasks, previews and the gaps between
-     * frames seen meanwhile.
+     * Scrolls by `step` a frame over `distance`; long tasks, previews, the gaps between frames
+     * and the frames with part of the band blank seen meanwhile; then, for 2 s after the last
+     * scroll, when the last frame with part of the band blank came.
      */
     fling(distance, step) {
       return new Promise((resolve) => {
@@ -112,9 +175,32 @@
         const start = list.scrollLeft;
         longTasks.length = 0;
         let frames = 0;
+        let blankFrames = 0;
         let maxPreviews = 0;
         const gaps = [];
         let last = null;
+        let stopped = null;
+        let lastBlankAfterStop = 0;
+        let longTasksAtStop = null;
+        function afterStop(time) {
+          if (bandBlank(list) > BLANK_PX) lastBlankAfterStop = time - stopped;
+          // Long tasks are reported a little after they end.
+          if (longTasksAtStop === null && time - stopped >= 300)
+            longTasksAtStop = longTasks.slice();
+          if (time - stopped < AFTER_STOP_MS) {
+            requestAnimationFrame(afterStop);
+            return;
+          }
+          resolve({
+            frames,
+            blankFrames,
+            lastBlankAfterStopMs: lastBlankAfterStop,
+            longTasks: longTasksAtStop ?? longTasks.slice(),
+            maxPreviews,
+            gaps,
+            moved: list.scrollLeft - start,
+          });
+        }
         function frame(time) {
           frames += 1;
           if (last !== null) gaps.push(time - last);
@@ -122,20 +208,14 @@
           maxPreviews = Math.max(maxPreviews, window.__bench.previews());
           const next = Math.min(start + distance, list.scrollLeft + step);
           list.scrollLeft = next;
+          // What this frame paints: the cells as they stand at the new offset.
+          if (bandBlank(list) > BLANK_PX) blankFrames += 1;
           if (next < start + distance) {
             requestAnimationFrame(frame);
             return;
           }
-          // Long tasks are reported a little after they end.
-          setTimeout(() => {
-            resolve({
-              frames,
-              longTasks: longTasks.slice(),
-              maxPreviews,
-              gaps,
-              moved: list.scrollLeft - start,
-            });
-          }, 300);
+          stopped = time;
+          requestAnimationFrame(afterStop);
         }
         requestAnimationFrame(frame);
       });

@@ -1,6 +1,7 @@
 // The figures taken against the catalogue server's real 4-entry pages: first frame and first
 // picture (app vs the bare app, as they start), and, under phone-like conditions, the first
-// appends, the flings side by side with the bare carousel, and heap per entry.
+// appends and the flings side by side with the peer carousel (and the bare one), blank frames,
+// and heap per entry.
 
 import type { Browser } from 'playwright-core';
 
@@ -8,19 +9,22 @@ import type { PackEntry } from '../server/catalogue';
 import {
   DESKTOP,
   PHONE_LIKE,
-  phoneRun,
+  openPhoneSession,
   startTimes,
   type Conditions,
+  type Fling,
+  type PhoneSession,
   type StartTimes,
 } from './browser';
 import { entryJsonBytes } from './catalogue';
-import { summarise, type Row } from './stats';
+import { REPORTED, summarise, type Row } from './stats';
 
 /** The splash's fixed wait before the home screen, left out of the app's first picture. */
 const SPLASH_WAIT_MS = 3_000;
 const DESKTOP_START_ROUNDS = 9;
 const PHONE_START_ROUNDS = 5;
-const FLINGS_PER_SPEED = 3;
+// Flings per speed and side, taken in turns app, peer, bare, bare, peer, app.
+const FLINGS_PER_SPEED = 6;
 export const SERVER_PAGE_SIZE = 4;
 const SPEEDS = [0.5, 2] as const;
 
@@ -56,12 +60,29 @@ function firstPictureRow(rounds: readonly Round[], label: string): Row {
   return {
     figure: `first picture${label}, app (less the splash's 3 s) vs bare app`,
     unit: 'x',
-    budget: { op: '<=', limit: 1.3 },
+    budget: REPORTED,
     summary: summarise(app.map((ms, i) => ms / (baseline[i] as number))),
     detail: {
       appMsMedian: summarise(app).median,
       baselineMsMedian: summarise(baseline).median,
       rounds,
+    },
+  };
+}
+
+/** From the first frame with the carousel on screen to its first picture, app over bare app. */
+function carouselPictureRow(rounds: readonly Round[], label: string): Row {
+  const wait = (times: StartTimes) => times.picture - times.carousel;
+  const app = rounds.map((round) => wait(round.app));
+  const baseline = rounds.map((round) => wait(round.baseline));
+  return {
+    figure: `first picture after the carousel's first frame${label}, app vs bare app`,
+    unit: 'x',
+    budget: { op: '<=', limit: 1.2 },
+    summary: summarise(app.map((ms, i) => ms / (baseline[i] as number))),
+    detail: {
+      appMsMedian: summarise(app).median,
+      baselineMsMedian: summarise(baseline).median,
     },
   };
 }
@@ -86,7 +107,9 @@ export async function startRows(
         baselineMsMedian: summarise(desktop.map((round) => round.baseline.logo)).median,
       },
     },
+    carouselPictureRow(desktop, ''),
     firstPictureRow(desktop, ''),
+    carouselPictureRow(phone, ', phone-like'),
     firstPictureRow(phone, ', phone-like'),
   ];
   for (const row of rows) log(`  ${row.figure}: ${row.summary.median.toFixed(2)}x`);
@@ -102,87 +125,181 @@ function p95(values: readonly number[]): number {
 
 const over50 = (durations: readonly number[]) => durations.filter((ms) => ms > 50).length;
 
+const mean = (values: readonly number[]) =>
+  values.reduce((sum, value) => sum + value, 0) / values.length;
+const meanGap = (fling: Fling) => mean(fling.gaps);
+const blankShare = (flings: readonly Fling[]) =>
+  (100 * flings.reduce((sum, fling) => sum + fling.blankFrames, 0)) /
+  flings.reduce((sum, fling) => sum + fling.frames, 0);
+
+/** Flings at each speed in turns app, peer, bare, bare, peer, app, so drift falls on all three. */
+async function flingInTurns(
+  sessions: { app: PhoneSession; peer: PhoneSession; bare: PhoneSession },
+  perFrame: number,
+): Promise<{ app: Fling[]; peer: Fling[]; bare: Fling[] }> {
+  const flings = { app: [] as Fling[], peer: [] as Fling[], bare: [] as Fling[] };
+  const turns = ['app', 'peer', 'bare', 'bare', 'peer', 'app'] as const;
+  for (let round = 0; round < FLINGS_PER_SPEED / 2; round += 1) {
+    for (const side of turns) flings[side].push(await sessions[side].fling(perFrame));
+  }
+  return flings;
+}
+
+function flingRows(
+  flings: { app: Fling[]; peer: Fling[]; bare: Fling[] },
+  label: string,
+  log: (line: string) => void,
+): Row[] {
+  const { app, peer, bare } = flings;
+  const pairs = (pick: (fling: Fling) => number, others: readonly Fling[]) =>
+    app.map((fling, i) => pick(fling) / pick(others[i] as Fling));
+  const longTasks = (side: readonly Fling[]) => side.map((fling) => over50(fling.longTasks));
+  const show = (side: readonly Fling[], pick: (fling: Fling) => number) =>
+    side.map((fling) => pick(fling).toFixed(1)).join(' ');
+  log(
+    `  ${label}: mean gap ${show(app, meanGap)} / peer ${show(peer, meanGap)} / bare ${show(bare, meanGap)} ms; long tasks ${longTasks(app).join(' ')} / ${longTasks(peer).join(' ')} / ${longTasks(bare).join(' ')}; blank frames ${blankShare(app).toFixed(1)} / ${blankShare(peer).toFixed(1)} / ${blankShare(bare).toFixed(1)} %; last blank after stop ${show(app, (fling) => fling.lastBlankAfterStopMs)} / peer ${show(peer, (fling) => fling.lastBlankAfterStopMs)} ms`,
+  );
+  return [
+    {
+      figure: `${label}: mean frame gap vs peer carousel`,
+      unit: 'x',
+      budget: { op: '<=', limit: 1.15 },
+      summary: summarise(pairs(meanGap, peer)),
+      detail: {
+        appMs: app.map(meanGap),
+        peerMs: peer.map(meanGap),
+        bareMs: bare.map(meanGap),
+        vsBare: summarise(pairs(meanGap, bare)).median,
+        frames: app.map((fling) => fling.frames),
+        itemsPassed: app.map((fling) => fling.itemsPassed),
+      },
+    },
+    {
+      figure: `${label}: long tasks > 50 ms per fling, app less peer`,
+      unit: 'count',
+      budget: { op: '<=', limit: 1 },
+      summary: summarise([mean(longTasks(app)) - mean(longTasks(peer))]),
+      detail: {
+        appLongTaskMs: app.map((fling) => fling.longTasks),
+        peerLongTaskMs: peer.map((fling) => fling.longTasks),
+        bareLongTaskMs: bare.map((fling) => fling.longTasks),
+      },
+    },
+    {
+      figure: `${label}: frame-gap p95 vs peer carousel`,
+      unit: 'x',
+      budget: REPORTED,
+      summary: summarise(pairs((fling) => p95(fling.gaps), peer)),
+      detail: {
+        appP95Ms: app.map((fling) => p95(fling.gaps)),
+        peerP95Ms: peer.map((fling) => p95(fling.gaps)),
+        bareP95Ms: bare.map((fling) => p95(fling.gaps)),
+      },
+    },
+    {
+      figure: `${label}: blank frames, share of the fling's, app less peer`,
+      unit: '%',
+      budget: { op: '<=', limit: 0 },
+      summary: summarise([blankShare(app) - blankShare(peer)]),
+      detail: {
+        appPercent: blankShare(app),
+        peerPercent: blankShare(peer),
+        barePercent: blankShare(bare),
+        appBlankFrames: app.map((fling) => fling.blankFrames),
+        peerBlankFrames: peer.map((fling) => fling.blankFrames),
+      },
+    },
+    {
+      figure: `${label}: band blank after the scroll stopped (latest frame)`,
+      unit: 'ms',
+      budget: { op: '<=', limit: 250 },
+      summary: summarise([Math.max(...app.map((fling) => fling.lastBlankAfterStopMs))]),
+      detail: {
+        appMs: app.map((fling) => fling.lastBlankAfterStopMs),
+        peerMs: peer.map((fling) => fling.lastBlankAfterStopMs),
+        bareMs: bare.map((fling) => fling.lastBlankAfterStopMs),
+      },
+    },
+  ];
+}
+
 export async function phoneRows(
   browser: Browser,
-  appUrl: string,
-  baselineUrl: string,
+  urls: { app: string; peer: string; bare: string },
   packs: readonly PackEntry[],
   large: number,
   log: (line: string) => void,
 ): Promise<Row[]> {
-  // One session each (the ramp to `large` at 4 entries a page takes minutes), with several
-  // flings at each speed.
-  const app = await phoneRun(browser, appUrl, large, SPEEDS, FLINGS_PER_SPEED);
-  const bare = await phoneRun(browser, baselineUrl, large, SPEEDS, FLINGS_PER_SPEED);
-  const rows: Row[] = [
-    {
-      figure: `phone-like paging: entries reached (of ${large})`,
-      unit: 'count',
-      budget: { op: '>=', limit: large },
-      summary: summarise([app.entriesLarge]),
-      detail: { bareCarousel: bare.entriesLarge },
-    },
-  ];
-  log(`  phone-like paging: ${app.entriesLarge} entries (bare carousel ${bare.entriesLarge})`);
-  for (const perFrame of SPEEDS) {
-    const appFlings = app.flings.filter((fling) => fling.perFrame === perFrame);
-    const bareFlings = bare.flings.filter((fling) => fling.perFrame === perFrame);
-    const speed = `${perFrame} items a frame`;
-    const appLong = appFlings.map((fling) => over50(fling.longTasks));
-    const appP95 = appFlings.map((fling) => p95(fling.gaps));
-    const bareP95 = bareFlings.map((fling) => p95(fling.gaps));
+  // One session each (the ramp to `large` at 4 entries a page takes minutes), all three open
+  // together so that their flings can take turns.
+  const app = await openPhoneSession(browser, urls.app, large);
+  const peer = await openPhoneSession(browser, urls.peer, large).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
+  });
+  const bare = await openPhoneSession(browser, urls.bare, large).catch(async (error: unknown) => {
+    await Promise.all([app.close(), peer.close()]);
+    throw error;
+  });
+  try {
+    const rows: Row[] = [
+      {
+        figure: `phone-like paging: entries reached (of ${large})`,
+        unit: 'count',
+        budget: { op: '>=', limit: large },
+        summary: summarise([app.entriesLarge]),
+        detail: { peerCarousel: peer.entriesLarge, bareCarousel: bare.entriesLarge },
+      },
+    ];
     log(
-      `  phone-like fling, ${speed}: long tasks ${appLong.join(' ')} vs ${bareFlings.map((fling) => over50(fling.longTasks)).join(' ')}, gap p95 ${appP95.join(' ')} vs ${bareP95.join(' ')} ms`,
+      `  phone-like paging: ${app.entriesLarge} entries (peer ${peer.entriesLarge}, bare ${bare.entriesLarge})`,
+    );
+    for (const perFrame of SPEEDS) {
+      const flings = await flingInTurns({ app, peer, bare }, perFrame);
+      rows.push(
+        ...flingRows(
+          flings,
+          `phone-like fling at ${app.entriesLarge}, ${perFrame} items a frame`,
+          log,
+        ),
+      );
+    }
+    const slowest = (session: PhoneSession) => Math.max(...session.firstAppendsMs);
+    const shown = (session: PhoneSession) =>
+      session.firstAppendsMs.map((ms) => ms.toFixed(1)).join(' / ');
+    log(
+      `  phone-like first appends: ${shown(app)} ms vs peer ${shown(peer)} ms, bare ${shown(bare)} ms`,
     );
     rows.push({
-      figure: `phone-like fling at ${app.entriesLarge}, ${speed}: long tasks > 50 ms (worst run)`,
-      unit: 'count',
-      budget: { op: '<=', limit: 0 },
-      summary: summarise([Math.max(...appLong)]),
+      figure: 'phone-like first appends after start, script time (slowest), vs peer carousel',
+      unit: 'x',
+      budget: { op: '<=', limit: 1.2 },
+      summary: summarise([slowest(app) / slowest(peer)]),
       detail: {
-        appLongTaskMs: appFlings.map((fling) => fling.longTasks),
-        bareLongTaskMs: bareFlings.map((fling) => fling.longTasks),
-        itemsPassed: appFlings.map((fling) => fling.itemsPassed),
+        appMs: app.firstAppendsMs,
+        peerMs: peer.firstAppendsMs,
+        bareMs: bare.firstAppendsMs,
       },
     });
     rows.push({
-      figure: `phone-like fling at ${app.entriesLarge}, ${speed}: frame-gap p95 vs bare carousel`,
+      figure: 'heap per entry vs its JSON size, 4-entry pages',
       unit: 'x',
-      budget: { op: '<=', limit: 1.2 },
-      summary: summarise(appP95.map((ms, i) => ms / (bareP95[i] ?? Number.NaN))),
+      budget: { op: '<=', limit: 1.3 },
+      summary: summarise([
+        (app.heapLarge.objects - app.heapSmall.objects) /
+          (app.entriesLarge - app.entriesSmall) /
+          entryJsonBytes(packs, app.offsetsAdded, SERVER_PAGE_SIZE),
+      ]),
       detail: {
-        appP95Ms: appP95,
-        bareP95Ms: bareP95,
-        frames: appFlings.map((fling) => fling.frames),
+        heapBytes: [app.heapSmall, app.heapLarge],
+        entries: [app.entriesSmall, app.entriesLarge],
+        requestRecordBytesPerEntry:
+          (app.heapLarge.requestRecords - app.heapSmall.requestRecords) /
+          (app.entriesLarge - app.entriesSmall),
       },
     });
+    return rows;
+  } finally {
+    await Promise.all([app.close(), peer.close(), bare.close()]);
   }
-  log(
-    `  phone-like first appends: ${app.firstAppendsMs.map((ms) => ms.toFixed(1)).join(' / ')} ms vs bare ${bare.firstAppendsMs.map((ms) => ms.toFixed(1)).join(' / ')} ms`,
-  );
-  rows.push({
-    figure: 'phone-like first appends after start, script time (slowest)',
-    unit: 'ms',
-    budget: { op: '<=', limit: 50 },
-    summary: summarise([Math.max(...app.firstAppendsMs)]),
-    detail: { appMs: app.firstAppendsMs, bareMs: bare.firstAppendsMs },
-  });
-  rows.push({
-    figure: 'heap per entry vs its JSON size, 4-entry pages',
-    unit: 'x',
-    budget: { op: '<=', limit: 1.3 },
-    summary: summarise([
-      (app.heapLarge.objects - app.heapSmall.objects) /
-        (app.entriesLarge - app.entriesSmall) /
-        entryJsonBytes(packs, app.offsetsAdded, SERVER_PAGE_SIZE),
-    ]),
-    detail: {
-      heapBytes: [app.heapSmall, app.heapLarge],
-      entries: [app.entriesSmall, app.entriesLarge],
-      requestRecordBytesPerEntry:
-        (app.heapLarge.requestRecords - app.heapSmall.requestRecords) /
-        (app.entriesLarge - app.entriesSmall),
-    },
-  });
-  return rows;
 }

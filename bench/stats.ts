@@ -23,10 +23,12 @@ export function summarise(values: readonly number[]): Summary {
   };
 }
 
-export type Unit = 'x' | 'count' | 'ms' | 'bytes';
+/** `%`: percentage points, e.g. a difference between two shares. */
+export type Unit = 'x' | 'count' | 'ms' | 'bytes' | '%';
 
+/** A limit the figure must keep, or `report`: shown beside the budgeted figures, never missed. */
 export interface Budget {
-  op: '<=' | '>=';
+  op: '<=' | '>=' | 'report';
   limit: number;
 }
 
@@ -44,12 +46,12 @@ export interface Row {
 }
 
 /** A figure given beside others, with no budget of its own. */
-export const REPORTED: Budget = { op: '<=', limit: Infinity };
+export const REPORTED: Budget = { op: 'report', limit: Number.NaN };
 
-export function verdict(row: Row): 'pass' | 'FAIL' | 'skipped' | 'shown' {
+export function verdict(row: Row): 'pass' | 'FAIL' | 'skipped' | '-' {
   if (row.skipped !== undefined) return 'skipped';
   if (row.error !== undefined || !Number.isFinite(row.summary.median)) return 'FAIL';
-  if (row.budget.limit === Infinity) return 'shown';
+  if (row.budget.op === 'report') return '-';
   const value = row.summary.median;
   return (row.budget.op === '<=' ? value <= row.budget.limit : value >= row.budget.limit)
     ? 'pass'
@@ -67,6 +69,8 @@ function formatNumber(value: number, unit: Unit): string {
       return `${value.toFixed(1)} ms`;
     case 'bytes':
       return `${Math.round(value)} B`;
+    case '%':
+      return `${value.toFixed(1)} %`;
   }
 }
 
@@ -86,8 +90,8 @@ export function formatSpread(row: Row): string {
 }
 
 export function formatBudget(budget: Budget, unit: Unit): string {
+  if (budget.op === 'report') return 'reported';
   if (unit === 'count' && budget.op === '<=' && budget.limit === 0) return '0';
-  if (budget.limit === Infinity) return 'none';
   return `${budget.op === '<=' ? '≤' : '≥'} ${formatNumber(budget.limit, unit)}`;
 }
 

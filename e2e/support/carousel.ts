@@ -70,3 +70,50 @@ export async function scrollCarousel(page: Page, to: number | 'end'): Promise<nu
     return scroller.scrollLeft;
   }, to);
 }
+
+/**
+ * Counts animation frames from the moment the carousel's scroll has come to rest (its offset the
+ * same for 3 frames) until its band is drawn across, previews and native blocks with their
+ * margins covering every pixel of its width, and stays so for 5 frames. Null when that did not
+ * happen within `limit` frames.
+ */
+export function framesUntilDrawn(page: Page, limit: number): Promise<number | null> {
+  return carousel(page).evaluate((list, most) => {
+    const scroller = list as HTMLElement;
+    const uncovered = () => {
+      const box = scroller.getBoundingClientRect();
+      const spans = [
+        ...scroller.querySelectorAll('[role="button"], [aria-label="Native advertisement"]'),
+      ]
+        .map((element) => {
+          const rect = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          return [
+            rect.left - (parseFloat(style.marginLeft) || 0),
+            rect.right + (parseFloat(style.marginRight) || 0),
+          ] as const;
+        })
+        .sort((a, b) => a[0] - b[0]);
+      let reach = box.left;
+      for (const [from, to] of spans) if (from <= reach + 1) reach = Math.max(reach, to);
+      return reach < box.right - 1;
+    };
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    return (async () => {
+      let last = scroller.scrollLeft;
+      for (let still = 0; still < 3;) {
+        await frame();
+        still = scroller.scrollLeft === last ? still + 1 : 0;
+        last = scroller.scrollLeft;
+      }
+      let drawnSince: number | null = null;
+      for (let count = 0; count <= most; count += 1) {
+        if (uncovered()) drawnSince = null;
+        else if (drawnSince === null) drawnSince = count;
+        if (drawnSince !== null && count - drawnSince >= 5) return drawnSince;
+        await frame();
+      }
+      return null;
+    })();
+  }, limit);
+}

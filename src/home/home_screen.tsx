@@ -39,8 +39,13 @@ import {
   LayeredScrollView,
   NativeSlot,
 } from './kept_native_blocks';
+import { promptListUpdates } from './prompt_list_updates';
 import { useCarouselFocus } from './use_carousel_focus';
 import { useCataloguePaging } from './use_catalogue_paging';
+
+// The carousel's cells come in batches after each scroll; on the web they must not wait for
+// the browser's idle time, which a fast swipe holds off for seconds.
+promptListUpdates();
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const { whileMounted } = useLiveNavigation();
@@ -162,7 +167,10 @@ function CarouselBand({
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
-        windowSize={3}
+        // Four screens, the one shown and one and a half either side: at half a preview a frame
+        // a scroll event's 50 ms move less than the lead, so a steady swipe seldom outruns the
+        // cells (three screens left the band partly blank in most frames of such a swipe).
+        windowSize={4}
         removeClippedSubviews={Platform.OS === 'android'}
         accessibilityLabel="Mod packs"
       />

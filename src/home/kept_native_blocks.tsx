@@ -5,7 +5,14 @@
 // slot is drawn. Each kept block holds a loaded ad view, so their number is bounded: past
 // MAX_KEPT_NATIVE_BLOCKS the block whose slot was drawn longest ago is let go, and only
 // scrolling that far back loads a new ad there.
-import { memo, useEffect, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -16,6 +23,7 @@ import {
 
 import { AdsManager } from '../ad_manager/ads';
 import { BAND_HEIGHT, NATIVE_SEPARATOR_WIDTH } from './carousel_layout';
+import { useSidewaysMouse } from './use_sideways_mouse';
 
 /**
  * How many carousel native blocks stay loaded at most (about 60 entries at the usual spacing).
@@ -77,15 +85,27 @@ export const NativeSlot = memo(function NativeSlot({
   return <View style={styles.slot} pointerEvents="none" />;
 });
 
-/** A scroll view whose content ends with one more layer, drawn over the list's cells. */
+/**
+ * A scroll view whose content ends with one more layer, drawn over the list's cells; on the
+ * web a mouse's wheel and drag move it sideways.
+ */
 export function LayeredScrollView({
   layer,
   children,
   ref,
   ...props
 }: ScrollViewProps & { layer: ReactNode; ref?: Ref<ScrollViewInstance> }) {
+  const mouse = useSidewaysMouse();
+  const both = useCallback(
+    (scroll: ScrollViewInstance | null) => {
+      mouse(scroll);
+      if (typeof ref === 'function') ref(scroll);
+      else if (ref) ref.current = scroll;
+    },
+    [mouse, ref],
+  );
   return (
-    <ScrollView {...props} ref={ref}>
+    <ScrollView {...props} ref={both}>
       {children}
       {layer}
     </ScrollView>
