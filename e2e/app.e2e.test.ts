@@ -2,19 +2,18 @@
 // server with its own small catalogue (or none) and walks the screens as a user does.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import {
   button,
+  fileEnvironment,
   fileCellLabels,
   openApp,
   PHONE_VIEWPORT,
   picturesOnScreen,
   screens,
-  startEnvironment,
-  stopEnvironment,
   testInterstitial,
   videoAdCount,
   waitForPicturesSettled,
@@ -23,26 +22,12 @@ import {
   waitUntil,
   UI_TIMEOUT_MS,
   type AppSession,
-  type Environment,
   type ScreenName,
 } from './support/app_session';
 import { carousel, readCarousel, scrollCarousel, type CarouselView } from './support/carousel';
 import { numberedPacks, type PackSpec } from './support/catalogue_fixture';
 
-let env: Environment | undefined;
-
-before(async () => {
-  env = await startEnvironment();
-});
-
-after(async () => {
-  await stopEnvironment(env);
-});
-
-function environment(): Environment {
-  assert.ok(env, 'the browser test environment did not start');
-  return env;
-}
+const environment = fileEnvironment();
 
 async function startAtSplash(session: AppSession): Promise<void> {
   await session.page.goto(`${environment().web.url}/`);

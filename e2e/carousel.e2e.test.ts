@@ -2,39 +2,24 @@
 // once the scroll has stopped, and a plain wheel and a drag move it sideways.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   button,
+  fileEnvironment,
   openApp,
-  startEnvironment,
-  stopEnvironment,
   videoAdCount,
   waitForScreen,
   waitUntil,
   type AppSession,
   type Cleanup,
-  type Environment,
 } from './support/app_session';
 import { carousel, framesUntilDrawn, readCarousel, scrollCarousel } from './support/carousel';
 import { numberedPacks } from './support/catalogue_fixture';
 
-let env: Environment | undefined;
-
-before(async () => {
-  env = await startEnvironment();
-});
-
-after(async () => {
-  await stopEnvironment(env);
-});
-
-function environment(): Environment {
-  assert.ok(env, 'the browser test environment did not start');
-  return env;
-}
+const environment = fileEnvironment();
 
 /** The home screen with `count` entries in the carousel, scrolled back to its start. */
 async function homeWith(count: number, t: Cleanup): Promise<AppSession> {
