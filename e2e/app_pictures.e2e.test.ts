@@ -1,6 +1,6 @@
-// The app's own pictures in the browser: the splash logo and the file list's download picture
-// come with the bundle, so a slow connection does not hold them back and a lost one does not
-// take them away.
+// The app's own pictures in the browser: the page asks for the splash logo and the file list's
+// download picture beside the bundle, so a slow connection does not hold them back and a lost
+// one does not take them away.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';

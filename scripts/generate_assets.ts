@@ -1,7 +1,8 @@
 // Draws the app's picture assets: assets/logo.png (a cube on a rounded gradient square,
 // 360 px for a crisp 120 dp box at 3x), assets/download.png (a download arrow, 210 px for
 // 70 dp at 3x), and the launcher icon's 1024 px sources: icon.png (the logo) and
-// icon_foreground.png (the cube alone, for the adaptive and monochrome layers).
+// icon_foreground.png (the cube alone, for the adaptive and monochrome layers), and the web
+// build's copies of the two pictures in public/pictures.
 // Run: npx tsx scripts/generate_assets.ts
 
 import { writeFileSync } from 'node:fs';
@@ -81,7 +82,14 @@ function write(path: string, canvas: Canvas): void {
 }
 
 const assets = join(__dirname, '..', 'assets');
-write(join(assets, 'logo.png'), drawLogo());
+// The web build serves its two pictures from public/pictures under fixed names, so that its
+// page can ask for them before the bundle has even arrived (public/index.html).
+const webPictures = join(__dirname, '..', 'public', 'pictures');
+const logo = drawLogo();
+const download = drawDownload();
+write(join(assets, 'logo.png'), logo);
+write(join(webPictures, 'logo.png'), logo);
 write(join(assets, 'icon.png'), drawLogo(1024));
 write(join(assets, 'icon_foreground.png'), drawIconForeground());
-write(join(assets, 'download.png'), drawDownload());
+write(join(assets, 'download.png'), download);
+write(join(webPictures, 'download.png'), download);

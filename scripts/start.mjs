@@ -116,6 +116,7 @@ function buildInputsHash() {
   const files = [
     ...filesUnder(join(root, 'src')).filter((path) => !/\.test\.[jt]sx?$/.test(path)),
     ...filesUnder(join(root, 'assets')),
+    ...filesUnder(join(root, 'public')),
     ...['app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js']
       .map((name) => join(root, name))
       .filter((path) => existsSync(path)),

@@ -58,12 +58,12 @@ function inputsHash(env: Record<string, string>): string {
   const files = [
     ...filesUnder(join(ROOT, 'src')),
     ...filesUnder(join(ROOT, 'assets')),
+    ...filesUnder(join(ROOT, 'public')),
     ...[
       'app.config.ts',
       'package-lock.json',
       'babel.config.js',
       'metro.config.js',
-      join('scripts', 'inline_app_pictures.js'),
       'tsconfig.json',
     ]
       .map((name) => join(ROOT, name))

@@ -6,6 +6,7 @@ import { interstitialGateAsync } from '../ad_manager/gate';
 import type { ScreenProps } from '../navigation/routes';
 import { useAppProviderState } from '../provider/app_provider_context';
 import { useFileHandOff } from '../provider/platform_scope';
+import { downloadPicture } from '../shared/app_pictures';
 import { ScreenFrame, useBodyWidth } from '../shared/screen_frame';
 import { fileCells, type FileCell } from './file_cells';
 
@@ -75,7 +76,7 @@ const FileCellView = memo(function FileCellView({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <Image source={require('../../assets/download.png')} style={styles.picture} />
+      <Image source={downloadPicture} style={styles.picture} />
       <View style={styles.gap} />
       {cell.sizeText !== null && <Text>{cell.sizeText}</Text>}
     </Pressable>

@@ -7,6 +7,7 @@ import { Apis } from '../api/apis';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { usePlatformLayers } from '../provider/platform_scope';
+import { logoPicture } from '../shared/app_pictures';
 import { Spinner } from '../shared/spinner';
 import { screenBackground } from '../shared/screen_frame';
 import { AppColors } from '../utils/colors';
@@ -51,7 +52,7 @@ export function SplashScreen(_props: ScreenProps<'SplashScreen'>) {
       <View style={styles.body}>
         <View style={styles.column}>
           <Image
-            source={require('../../assets/logo.png')}
+            source={logoPicture}
             style={styles.logo}
             accessibilityLabel="Quorvel"
             accessibilityRole="image"
