@@ -6,20 +6,9 @@ import { LITERAL_RECORDS, TavroModsModel } from './tavro_mods_model';
 
 // On Hermes records are made as literals; each must be the record the constructor makes.
 
+/** The record the constructor makes with the same values. */
 function constructed(record: TavroModsModel): TavroModsModel {
-  return new TavroModsModel(
-    record.id,
-    record.name,
-    record.pack,
-    record.type,
-    record.filesize,
-    record.description,
-    record.images,
-    record.download,
-    record.downloadCount,
-    record.seen,
-    record.youtubeVideo,
-  );
+  return Object.assign(new TavroModsModel(), record);
 }
 
 const every: JsonObject = {
