@@ -110,8 +110,9 @@ export function appendCatalogueRecords(reply: HttpReply, records: TavroModsModel
   if (reply.status !== 200) return;
   const elements = arrayOf(json);
   // Each record takes its entry's place in the decoded array, so the entry is garbage as soon
-  // as it has been read, and the records go into the list together rather than a push each:
-  // on Hermes both spare the collector (and a page of 5,000 entries reads a tenth faster).
+  // as it has been read, and the records join the list together rather than a push each. On
+  // Hermes, where building the records costs more in collections than in the building, both
+  // cut the time of a large page by about a tenth.
   const slots: (JsonValue | TavroModsModel)[] = elements;
   let made = 0;
   try {

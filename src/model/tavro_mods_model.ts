@@ -118,12 +118,13 @@ function text(value: JsonValue | undefined, key: string): string | undefined {
   return value;
 }
 
-// Hermes makes an object literal from its shape in one step, with room for every field, where
-// a constructor adds the fields one at a time and regrows the object's storage on the way: over
-// a page of records that is a quarter less memory to allocate and for the collector to move.
-// V8 and the browsers' other engines build constructed objects fastest, and a literal that
-// names its prototype is a slow special case there.
-/** True where records are made as literals (on Hermes). */
+/**
+ * True where records are made as object literals: on Hermes, which makes a literal from its
+ * shape in one step with room for every field, where a constructor adds the fields one at a
+ * time and regrows the object's storage on the way (about a third more memory per record for
+ * the collector to allocate and move). V8 and the browsers' other engines build constructed
+ * objects fastest, and treat a literal that names its prototype as a slow special case.
+ */
 export const LITERAL_RECORDS =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
