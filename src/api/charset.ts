@@ -59,7 +59,7 @@ const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;,]*))/g;
  */
 function firstHeaderValue(header: string): string {
   // Most headers have no comma, or none after a quote: a native search answers those, where
-  // the loop below costs Hermes several microseconds for every page.
+  // the loop below costs Hermes about two microseconds for every page.
   const comma = header.indexOf(',');
   if (comma === -1) return header;
   const quote = header.indexOf('"');
