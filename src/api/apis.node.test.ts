@@ -452,6 +452,23 @@ describe('fetchSubCategoriesData', () => {
     expect(debugLines()).toEqual([`[${record}]`]);
   });
 
+  // A page's records join the list a slice of 8,192 at a time; these pages cross slices.
+  it.each<[string, number | null]>([
+    ['every record of a page of three slices', null],
+    ['the records before an element that starts the second slice', 8_192],
+    ['the records before an element inside the second slice', 12_345],
+  ])('keeps %s, in order', async (_case, bad) => {
+    const page: unknown[] = Array.from({ length: 20_000 }, (_, i) => ({ id: String(i) }));
+    if (bad !== null) page[bad] = { id: bad };
+    handler = reply(200, JSON_UTF8, JSON.stringify(page));
+    const records = await apisAt(origin).fetchSubCategoriesData(0n);
+    const kept = bad ?? page.length;
+    expect(records.map((each) => each.id)).toEqual(
+      Array.from({ length: kept }, (_, i) => String(i)),
+    );
+    expect(debugLines()).toEqual([`[${Array<string>(kept).fill(record).join(', ')}]`]);
+  });
+
   it('takes the charset from the first of two Content-Type headers only', async () => {
     handler = (_request, response) => {
       response.setHeader('Content-Type', ['application/json', 'text/html; charset=utf-8']);

@@ -36,6 +36,14 @@ describe('charsetOf', () => {
   ])('%p names %s', (header, charset) => {
     expect(charsetOf(header)).toBe(charset);
   });
+
+  it.each([
+    ['application/json; charset=utf-8, text/html; name="x"', 'utf-8'],
+    ['application/json; charset=us-ascii, x/y; name="a,b"; charset=utf-8', 'us-ascii'],
+    ['application/json, x/y; charset=utf-8; name="a"', 'iso-8859-1'],
+  ])('reads %p up to its first comma when a quote comes only after it', (header, charset) => {
+    expect(charsetOf(header)).toBe(charset);
+  });
 });
 
 describe('decodeBody', () => {

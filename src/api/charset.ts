@@ -58,6 +58,12 @@ const PARAMETER = /;\s*([^\s;=]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;,]*))/g;
  * counts, parameters and all.
  */
 function firstHeaderValue(header: string): string {
+  // Most headers have no comma, or none after a quote: a native search answers those, where
+  // the loop below costs Hermes about two microseconds for every page.
+  const comma = header.indexOf(',');
+  if (comma === -1) return header;
+  const quote = header.indexOf('"');
+  if (quote === -1 || quote > comma) return header.slice(0, comma);
   let quoted = false;
   for (let index = 0; index < header.length; index += 1) {
     const char = header[index];
@@ -74,11 +80,15 @@ function firstHeaderValue(header: string): string {
  */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
-  for (const match of firstHeaderValue(contentType).matchAll(PARAMETER)) {
+  const value = firstHeaderValue(contentType);
+  // exec from the start rather than matchAll, whose copy of the pattern and iterator cost
+  // Hermes more than the match itself.
+  PARAMETER.lastIndex = 0;
+  for (let match = PARAMETER.exec(value); match !== null; match = PARAMETER.exec(value)) {
     const [, name = '', quoted, token] = match;
     if (name.toLowerCase() !== 'charset') continue;
-    const value = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : (token ?? '');
-    return ALIASES.get(value.trim().toLowerCase()) ?? 'iso-8859-1';
+    const named = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : (token ?? '');
+    return ALIASES.get(named.trim().toLowerCase()) ?? 'iso-8859-1';
   }
   return 'iso-8859-1';
 }

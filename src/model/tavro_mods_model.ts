@@ -56,7 +56,7 @@ export class TavroModsModel {
       typeof seen === 'string' &&
       typeof youtubeVideo === 'string'
     ) {
-      return new TavroModsModel(
+      return record(
         id,
         name,
         pack,
@@ -71,7 +71,7 @@ export class TavroModsModel {
       );
     }
     // Arguments are evaluated left to right, so the first wrong key in field order throws.
-    return new TavroModsModel(
+    return record(
       text(id, 'id'),
       text(name, 'name'),
       text(pack, 'pack'),
@@ -116,4 +116,60 @@ function text(value: JsonValue | undefined, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new RecordTypeError('TavroModsModel', key, value);
   return value;
+}
+
+/**
+ * True where records are made as object literals: on Hermes, which makes a literal from its
+ * shape in one step with room for every field, where a constructor adds the fields one at a
+ * time and regrows the object's storage on the way (about a third more memory per record for
+ * the collector to allocate and move). V8 and the browsers' other engines build constructed
+ * objects fastest, and treat a literal that names its prototype as a slow special case.
+ */
+export const LITERAL_RECORDS =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** The record of these fields: the same fields, order and prototype whichever way it is made. */
+function record(
+  id: string | undefined,
+  name: string | undefined,
+  pack: string | undefined,
+  type: string | undefined,
+  filesize: string | undefined,
+  description: string | undefined,
+  images: string | undefined,
+  download: string | undefined,
+  downloadCount: string | undefined,
+  seen: string | undefined,
+  youtubeVideo: string | undefined,
+): TavroModsModel {
+  if (LITERAL_RECORDS) {
+    const built = {
+      __proto__: TavroModsModel.prototype,
+      id,
+      name,
+      pack,
+      type,
+      filesize,
+      description,
+      images,
+      download,
+      downloadCount,
+      seen,
+      youtubeVideo,
+    };
+    return built as unknown as TavroModsModel;
+  }
+  return new TavroModsModel(
+    id,
+    name,
+    pack,
+    type,
+    filesize,
+    description,
+    images,
+    download,
+    downloadCount,
+    seen,
+    youtubeVideo,
+  );
 }
