@@ -38,7 +38,6 @@ import {
   KeptSeparators,
   LayeredScrollView,
   NativeSlot,
-  SETS_ASIDE,
 } from './kept_native_blocks';
 import { promptListUpdates } from './prompt_list_updates';
 import { useCarouselFocus } from './use_carousel_focus';
@@ -101,7 +100,7 @@ function CarouselBand({
   const entries = appProvider.kelvashModsData;
   const count = entries.length;
   // The separators whose slots were drawn most recently; their blocks stay.
-  const [kept] = useState(() => new KeptSeparators(SETS_ASIDE));
+  const [kept] = useState(() => new KeptSeparators());
 
   const renderItem = useCallback(
     ({ item: index }: { item: number }) =>
@@ -200,7 +199,7 @@ const CarouselItem = memo(function CarouselItem({
   holdsAd: boolean;
   onOpenPack: (index: number) => void;
   onPackFocus: (index: number, event: FocusEvent) => void;
-  onSlotShown: (separator: number) => () => void;
+  onSlotShown: (separator: number) => void;
 }) {
   const previewWidth = sizes.item - 16;
   // No box of its own: the list's cell already lays its children out in a row.

@@ -7,7 +7,6 @@
 // scrolling that far back loads a new ad there.
 import { memo, useCallback, useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -27,14 +26,6 @@ import { useSidewaysMouse } from './use_sideways_mouse';
 export const MAX_KEPT_NATIVE_BLOCKS = 12;
 
 /**
- * Whether the layer takes the blocks whose slots the list has let go out of layout. On the web
- * every kept block otherwise stays in the page's layout and paint, and each frame of a swipe
- * paid for all twelve (most of the carousel's elements) where two or three are near the
- * screen. A native view is left as it is: its ad network counts what it shows.
- */
-export const SETS_ASIDE = Platform.OS === 'web';
-
-/**
  * The kept separators after separator j's slot was drawn: j becomes the most recent, and the
  * least recent one goes when there are more than `max`. Unchanged when j is already the most
  * recent, so a slot drawn again costs no render.
@@ -49,33 +40,20 @@ export function keepShown(
   return [...others.slice(Math.max(0, others.length + 1 - max)), separator];
 }
 
-/** What the layer draws: the kept separators, and which of them have a slot in the list now. */
-export interface KeptView {
-  /** Oldest first. */
-  kept: readonly number[];
-  /** The kept separators whose slots the list holds now (left empty where not tracked). */
-  drawn: ReadonlySet<number>;
-}
-
 /**
- * The separators whose blocks are kept. Only the layer listens to it, so a slot drawn for the
- * first time renders the layer again and not the whole list. With `tracksDrawn` it also knows
- * which slots the list holds now, so the layer can set aside the blocks of the others.
+ * The separators whose blocks are kept, oldest first. Only the layer listens to it, so a slot
+ * drawn for the first time renders the layer again and not the whole list.
  */
 export class KeptSeparators {
-  private view: KeptView = { kept: [], drawn: new Set() };
+  private kept: readonly number[] = [];
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly tracksDrawn: boolean) {}
-
-  /** Separator j's slot has been drawn; the function returned tells that the list let it go. */
-  show = (separator: number): (() => void) => {
-    const { kept, drawn } = this.view;
-    this.update(
-      keepShown(kept, separator),
-      this.tracksDrawn && !drawn.has(separator) ? new Set(drawn).add(separator) : drawn,
-    );
-    return () => this.letGo(separator);
+  /** Separator j's slot has been drawn. */
+  show = (separator: number): void => {
+    const next = keepShown(this.kept, separator);
+    if (next === this.kept) return;
+    this.kept = next;
+    for (const listener of [...this.listeners]) listener();
   };
 
   subscribe = (listener: () => void): (() => void) => {
@@ -85,30 +63,16 @@ export class KeptSeparators {
     };
   };
 
-  current = (): KeptView => this.view;
-
-  private letGo(separator: number): void {
-    const { kept, drawn } = this.view;
-    if (!drawn.has(separator)) return;
-    const left = new Set(drawn);
-    left.delete(separator);
-    this.update(kept, left);
-  }
-
-  private update(kept: readonly number[], drawn: ReadonlySet<number>): void {
-    if (kept === this.view.kept && drawn === this.view.drawn) return;
-    this.view = { kept, drawn };
-    for (const listener of [...this.listeners]) listener();
-  }
+  current = (): readonly number[] => this.kept;
 }
 
-/** The place of separator j's block in the cell; tells the layer while it is drawn. */
+/** The place of separator j's block in the cell; tells the layer once it has been drawn. */
 export const NativeSlot = memo(function NativeSlot({
   separator,
   onShown,
 }: {
   separator: number;
-  onShown: (separator: number) => () => void;
+  onShown: (separator: number) => void;
 }) {
   useEffect(() => onShown(separator), [separator, onShown]);
   return <View style={styles.slot} pointerEvents="none" />;
@@ -157,33 +121,26 @@ export const KeptNativeBlocks = memo(function KeptNativeBlocks({
   // A state of its own, not an external store's snapshot: a store's change renders at once,
   // inside the commit of the cells whose slots were drawn, which made that one task long in a
   // fast swipe; a state change renders as the next task, for all the slots that commit drew.
-  const [view, setView] = useState(kept.current);
+  const [separators, setSeparators] = useState(kept.current);
   useEffect(() => {
-    const update = () => setView(kept.current());
+    const update = () => setSeparators(kept.current());
     update(); // a slot drawn before this subscription
     return kept.subscribe(update);
   }, [kept]);
   return (
     <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
-      {view.kept.map((separator) => (
-        <KeptBlock
-          key={separator}
-          left={slotOffset(separator)}
-          aside={SETS_ASIDE && !view.drawn.has(separator)}
-        />
+      {separators.map((separator) => (
+        <KeptBlock key={separator} left={slotOffset(separator)} />
       ))}
     </View>
   );
 });
 
 // Memoized on its place: a page that widens the content leaves every kept block as it is, so
-// an append costs nothing per block however many have been kept. A block set aside keeps its
-// ad view mounted, out of layout.
-const KeptBlock = memo(function KeptBlock({ left, aside }: { left: number; aside: boolean }) {
+// an append costs nothing per block however many have been kept.
+const KeptBlock = memo(function KeptBlock({ left }: { left: number }) {
   return (
-    <View style={[styles.block, { left }, aside && styles.aside]}>
-      {AdsManager.showFacebookNativeAd(BAND_HEIGHT)}
-    </View>
+    <View style={[styles.block, { left }]}>{AdsManager.showFacebookNativeAd(BAND_HEIGHT)}</View>
   );
 });
 
@@ -197,5 +154,4 @@ const styles = StyleSheet.create({
     height: BAND_HEIGHT,
     overflow: 'hidden',
   },
-  aside: { display: 'none' },
 });
