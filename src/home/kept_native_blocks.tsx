@@ -5,14 +5,7 @@
 // slot is drawn. Each kept block holds a loaded ad view, so their number is bounded: past
 // MAX_KEPT_NATIVE_BLOCKS the block whose slot was drawn longest ago is let go, and only
 // scrolling that far back loads a new ad there.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -125,7 +118,15 @@ export const KeptNativeBlocks = memo(function KeptNativeBlocks({
   slotOffset: (separator: number) => number;
   contentWidth: number;
 }) {
-  const separators = useSyncExternalStore(kept.subscribe, kept.current, kept.current);
+  // A state of its own, not an external store's snapshot: a store's change renders at once,
+  // inside the commit of the cells whose slots were drawn, which made that one task long in a
+  // fast swipe; a state change renders as the next task, for all the slots that commit drew.
+  const [separators, setSeparators] = useState(kept.current);
+  useEffect(() => {
+    const update = () => setSeparators(kept.current());
+    update(); // a slot drawn before this subscription
+    return kept.subscribe(update);
+  }, [kept]);
   return (
     <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
       {separators.map((separator) => (
