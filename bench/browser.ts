@@ -162,14 +162,21 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
   return { objects, requestRecords, used: usedSize };
 }
 
-/** Catalogue pages as the page received them: their offsets and the entries they carried. */
+/**
+ * Catalogue pages as the page received them: their offsets and the entries they carried; and
+ * how many the page has asked for.
+ */
 interface PageTally {
   offsets: number[];
   entries: number;
+  requests: number;
 }
 
 function tallyPages(page: Page): PageTally {
-  const tally: PageTally = { offsets: [], entries: 0 };
+  const tally: PageTally = { offsets: [], entries: 0, requests: 0 };
+  page.on('request', (request) => {
+    if (request.url().includes('subCategoryWith4.php')) tally.requests += 1;
+  });
   page.on('response', (response) => {
     const from = /[?&]from=(\d+)/.exec(response.url());
     if (!response.url().includes('subCategoryWith4.php') || from?.[1] === undefined) return;
@@ -299,10 +306,50 @@ async function heldAppend(page: Page, cdp: CDPSession): Promise<number> {
   }
 }
 
+// A page of 4 entries widens the content by four cells and more; mounting cells moves it by a
+// pixel or so of rounding, which is no page.
+const PAGE_GROWTH_PX = 50;
+// A list that has not asked for a page this long after being scrolled to its end did not see
+// the arrival (a scroll event coalesced with the one before, or its window not yet at the end).
+const UNASKED_MS = 500;
+const UNASKED_NUDGES = 3;
+const PAGE_WAIT_MS = 5_000;
+
+async function grownBy(page: Page, width: number, timeout: number): Promise<boolean> {
+  try {
+    await grownPast(page, width + PAGE_GROWTH_PX, timeout);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Pages until the app holds at least `target` entries, as fast as the app takes them. A page
- * that did not come (a request lost on a busy machine) is asked for again; after 6 such tries
- * in a row the paging has stalled: that throws, or with `stallOk` ends the ramp where it is.
+ * One page more: the carousel scrolled straight to its end, then a wait until the content has
+ * grown by a page. When the list has not asked for one, it is brought to its end again from a
+ * little short, as a finger would. False when no page came.
+ */
+async function nextPage(page: Page, tally: PageTally): Promise<boolean> {
+  const asked = tally.requests;
+  const width = (await page.evaluate(`(() => {
+    const list = window.__bench.scroller();
+    const width = list.scrollWidth;
+    list.scrollLeft = width;
+    return width;
+  })()`)) as number;
+  for (let nudges = 0; ; nudges += 1) {
+    if (await grownBy(page, width, UNASKED_MS)) return true;
+    if (tally.requests > asked) return grownBy(page, width, PAGE_WAIT_MS);
+    if (nudges === UNASKED_NUDGES) return false;
+    await page.evaluate('window.__bench.toEnd()');
+  }
+}
+
+/**
+ * Pages until the app holds at least `target` entries, as fast as the app takes them: each
+ * page as soon as the one before is in the list. A page that did not come (a request lost on a
+ * busy machine) is asked for again; after 6 such tries in a row the paging has stalled: that
+ * throws, or with `stallOk` ends the ramp where it is.
  */
 async function rampTo(
   page: Page,
@@ -312,17 +359,14 @@ async function rampTo(
 ): Promise<void> {
   let stalls = 0;
   while (tally.entries < target) {
-    const width = (await page.evaluate('window.__bench.toEnd()')) as number;
-    try {
-      await grownPast(page, width, 5_000);
+    if (await nextPage(page, tally)) {
       stalls = 0;
-    } catch (error) {
-      stalls += 1;
-      if (stalls < 6) continue;
-      if (stallOk) return;
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`paging stalled at ${tally.entries} entries (${page.url()}): ${reason}`);
+      continue;
     }
+    stalls += 1;
+    if (stalls < 6) continue;
+    if (stallOk) return;
+    throw new Error(`paging stalled at ${tally.entries} entries (${page.url()})`);
   }
 }
 
@@ -546,22 +590,30 @@ export interface PhoneSession {
   close(): Promise<void>;
 }
 
+/** A phone-like page that has taken its first appends and waits to be paged along. */
+export interface OpenedPhone {
+  /** Script time of the first appends after start, phone-like. */
+  firstAppendsMs: number[];
+  /**
+   * At full speed (the ramp is not measured), up to `large` entries or as far as the list's
+   * paging goes; resolves with the session slowed down again, for its flings.
+   */
+  pageTo(large: number): Promise<PhoneSession>;
+  close(): Promise<void>;
+}
+
 const FIRST_APPENDS = 3;
 const FLING_ITEMS = 200;
 
 /**
- * Opens a session under phone-like conditions, for the app, the peer or the bare carousel: the
- * first appends after start, then (at full speed, the ramp is not measured) up to `large`
- * entries or as far as the list's paging goes; the session is left slowed down again, for its
- * flings. Several sessions may be open at once, so their flings can take turns.
+ * Opens a session under phone-like conditions, for the app, the peer or the bare carousel, and
+ * takes its first appends after start. Several sessions may be open at once: they can be paged
+ * along together, and their flings can take turns.
  */
-export async function openPhoneSession(
-  browser: Browser,
-  url: string,
-  large: number,
-): Promise<PhoneSession> {
+export async function openPhoneSession(browser: Browser, url: string): Promise<OpenedPhone> {
   const { context, page, cdp } = await newPhone(browser, PHONE_LIKE);
   const tally = tallyPages(page);
+  const close = () => context.close();
   try {
     await page.goto(url);
     await page.waitForFunction('window.__bench.contentWidth() > 0', undefined, {
@@ -575,47 +627,52 @@ export async function openPhoneSession(
     const entriesSmall = tally.entries;
     const pagesAtSmall = tally.offsets.length;
     const heapSmall = await heapAfterGc(cdp);
-    await rampTo(page, tally, large, true);
-    await settle(page, 500);
-    const entriesLarge = tally.entries;
-    const offsetsAdded = tally.offsets.slice(pagesAtSmall);
-    const heapLarge = await heapAfterGc(cdp);
-    await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
-    const fling = async (perFrame: number): Promise<Fling> => {
-      const plan = (await page.evaluate(
-        `window.__bench.flingPlan(${tally.entries}, ${FLING_ITEMS}, ${perFrame})`,
-      )) as { distance: number; step: number; cell: number };
-      await settle(page, 1_000);
-      const run = (await page.evaluate(`window.__bench.fling(${plan.distance}, ${plan.step})`)) as {
-        frames: number;
-        blankFrames: number;
-        lastBlankAfterStopMs: number;
-        longTasks: number[];
-        gaps: number[];
-        moved: number;
-      };
+    const pageTo = async (large: number): Promise<PhoneSession> => {
+      await rampTo(page, tally, large, true);
+      await settle(page, 500);
+      const entriesLarge = tally.entries;
+      const offsetsAdded = tally.offsets.slice(pagesAtSmall);
+      const heapLarge = await heapAfterGc(cdp);
+      await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
       return {
-        perFrame,
-        longTasks: run.longTasks,
-        gaps: run.gaps,
-        frames: run.frames,
-        blankFrames: run.blankFrames,
-        lastBlankAfterStopMs: run.lastBlankAfterStopMs,
-        itemsPassed: Math.round(run.moved / plan.cell),
+        firstAppendsMs,
+        entriesSmall,
+        entriesLarge,
+        heapSmall,
+        heapLarge,
+        offsetsAdded,
+        fling: (perFrame) => phoneFling(page, tally.entries, perFrame),
+        close,
       };
     };
-    return {
-      firstAppendsMs,
-      entriesSmall,
-      entriesLarge,
-      heapSmall,
-      heapLarge,
-      offsetsAdded,
-      fling,
-      close: () => context.close(),
-    };
+    return { firstAppendsMs, pageTo, close };
   } catch (error) {
-    await context.close();
+    await close();
     throw error;
   }
+}
+
+/** One fling through 200 items at `perFrame` previews a frame, from well before the end. */
+async function phoneFling(page: Page, entries: number, perFrame: number): Promise<Fling> {
+  const plan = (await page.evaluate(
+    `window.__bench.flingPlan(${entries}, ${FLING_ITEMS}, ${perFrame})`,
+  )) as { distance: number; step: number; cell: number };
+  await settle(page, 1_000);
+  const run = (await page.evaluate(`window.__bench.fling(${plan.distance}, ${plan.step})`)) as {
+    frames: number;
+    blankFrames: number;
+    lastBlankAfterStopMs: number;
+    longTasks: number[];
+    gaps: number[];
+    moved: number;
+  };
+  return {
+    perFrame,
+    longTasks: run.longTasks,
+    gaps: run.gaps,
+    frames: run.frames,
+    blankFrames: run.blankFrames,
+    lastBlankAfterStopMs: run.lastBlankAfterStopMs,
+    itemsPassed: Math.round(run.moved / plan.cell),
+  };
 }

@@ -29,8 +29,8 @@ const LARGE = 10_000;
 
 /**
  * How far the phone-like sessions page before their flings: `BENCH_PHONE_ENTRIES` (a whole
- * number from 400 to 10,000) for a shorter run, else 10,000. Paging there at 4 entries a page
- * takes each of the three sessions many minutes.
+ * number from 400 to 10,000) for a shorter run, else 10,000. The three sessions page there side
+ * by side, at 4 entries a page, in some minutes.
  */
 function phoneEntries(): number {
   const given = process.env.BENCH_PHONE_ENTRIES;
@@ -120,9 +120,14 @@ async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
     const baselineServer4 = await serve(baseline.dir, SERVER_PAGE_SIZE);
     const peerServer4 = await serve(peer.dir, SERVER_PAGE_SIZE);
     try {
-      rows.push(
-        ...(await startRows(browser, `${appServer4.url}/`, `${baselineServer4.url}/`, log)),
-      );
+      // A start figure that cannot be taken leaves the phone-like ones to run.
+      try {
+        rows.push(
+          ...(await startRows(browser, `${appServer4.url}/`, `${baselineServer4.url}/`, log)),
+        );
+      } catch (error) {
+        rows.push(failedRow('start figures', 'x', { op: '<=', limit: 1.2 }, error));
+      }
       const urls = {
         app: `${appServer4.url}/`,
         peer: `${peerServer4.url}/`,
@@ -135,7 +140,7 @@ async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
       await peerServer4.close();
     }
   } catch (error) {
-    rows.push(failedRow('start and phone-like figures', 'x', { op: '<=', limit: 1.3 }, error));
+    rows.push(failedRow('phone-like figures', 'x', { op: '<=', limit: 1.15 }, error));
   }
   if (!carousel) {
     await browser.close();

@@ -13,6 +13,7 @@ import {
   startTimes,
   type Conditions,
   type Fling,
+  type OpenedPhone,
   type PhoneSession,
   type StartTimes,
 } from './browser';
@@ -230,17 +231,30 @@ export async function phoneRows(
   large: number,
   log: (line: string) => void,
 ): Promise<Row[]> {
-  // One session each (the ramp to `large` at 4 entries a page takes minutes), all three open
-  // together so that their flings can take turns.
-  const app = await openPhoneSession(browser, urls.app, large);
-  const peer = await openPhoneSession(browser, urls.peer, large).catch(async (error: unknown) => {
-    await app.close();
+  // One session each, all three open together so that their flings can take turns. The first
+  // appends are taken one session at a time, the others idle; the ramps to `large` (minutes at 4
+  // entries a page, not measured) then run side by side.
+  const opened: OpenedPhone[] = [];
+  let sessions: PhoneSession[];
+  // Wall time of each ramp, for the log: how long paging takes, not a figure.
+  const pagingSeconds: number[] = [];
+  try {
+    for (const url of [urls.app, urls.peer, urls.bare]) {
+      opened.push(await openPhoneSession(browser, url));
+    }
+    const started = Date.now();
+    sessions = await Promise.all(
+      opened.map(async (session, i) => {
+        const paged = await session.pageTo(large);
+        pagingSeconds[i] = (Date.now() - started) / 1000;
+        return paged;
+      }),
+    );
+  } catch (error) {
+    await Promise.all(opened.map((session) => session.close()));
     throw error;
-  });
-  const bare = await openPhoneSession(browser, urls.bare, large).catch(async (error: unknown) => {
-    await Promise.all([app.close(), peer.close()]);
-    throw error;
-  });
+  }
+  const [app, peer, bare] = sessions as [PhoneSession, PhoneSession, PhoneSession];
   try {
     const rows: Row[] = [
       {
@@ -248,11 +262,16 @@ export async function phoneRows(
         unit: 'count',
         budget: { op: '>=', limit: large },
         summary: summarise([app.entriesLarge]),
-        detail: { peerCarousel: peer.entriesLarge, bareCarousel: bare.entriesLarge },
+        detail: {
+          peerCarousel: peer.entriesLarge,
+          bareCarousel: bare.entriesLarge,
+          pagingSeconds,
+        },
       },
     ];
+    const took = pagingSeconds.map((seconds) => `${seconds.toFixed(0)} s`);
     log(
-      `  phone-like paging: ${app.entriesLarge} entries (peer ${peer.entriesLarge}, bare ${bare.entriesLarge})`,
+      `  phone-like paging: ${app.entriesLarge} entries in ${took[0]} (peer ${peer.entriesLarge} in ${took[1]}, bare ${bare.entriesLarge} in ${took[2]})`,
     );
     for (const perFrame of SPEEDS) {
       const flings = await flingInTurns({ app, peer, bare }, perFrame);

@@ -115,26 +115,27 @@ function Home() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [entries, setEntries] = useState<Entry[]>([]);
-  const paging = useRef({ from: 0, ended: false });
+  const paging = useRef({ from: 0, busy: false, ended: false });
   const more = useCallback(() => {
-    if (paging.current.ended) return;
-    fetch(pageAddress(paging.current.from), { method: 'POST' })
+    const next = paging.current;
+    if (next.busy || next.ended) return;
+    next.busy = true;
+    fetch(pageAddress(next.from), { method: 'POST' })
       .then((reply) => reply.json() as Promise<Entry[]>)
       .then((page) => {
-        paging.current.from += PAGE_STEP;
-        paging.current.ended = page.length === 0;
+        next.from += PAGE_STEP;
+        next.ended = page.length === 0;
         setEntries((held) => [...held, ...page]);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => (next.busy = false));
   }, []);
   useEffect(more, [more]);
-  const atEnd = useRef(false);
+  // A page more whenever the band is at its end and none is on its way.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const arrived = Math.abs(contentOffset.x - (contentSize.width - layoutMeasurement.width)) < 1;
-      if (arrived && !atEnd.current) more();
-      atEnd.current = arrived;
+      if (Math.abs(contentOffset.x - (contentSize.width - layoutMeasurement.width)) < 1) more();
     },
     [more],
   );
