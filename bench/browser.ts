@@ -293,7 +293,12 @@ async function heldAppend(page: Page, cdp: CDPSession): Promise<number> {
   });
   try {
     const width = (await page.evaluate('window.__bench.toEnd()')) as number;
-    await arrived;
+    // A list that did not see the arrival (its scroll event coalesced with the one before) is
+    // brought to its end again, as in the paging; one that never asks is an error, not a hang.
+    for (let nudges = 0; !(await within(arrived, UNASKED_MS)); nudges += 1) {
+      if (nudges === UNASKED_NUDGES) throw new Error(`no page was asked for (${page.url()})`);
+      await page.evaluate('window.__bench.toEnd()');
+    }
     await settle(page);
     return await scriptTimeOf(cdp, async () => {
       release();
@@ -314,6 +319,17 @@ const PAGE_GROWTH_PX = 50;
 const UNASKED_MS = 500;
 const UNASKED_NUDGES = 3;
 const PAGE_WAIT_MS = 5_000;
+
+/** Whether `promise` settles within `ms`. */
+async function within(promise: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([promise.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function grownBy(page: Page, width: number, timeout: number): Promise<boolean> {
   try {
