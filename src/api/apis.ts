@@ -8,6 +8,7 @@ import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../model/
 import { TavroModsModel } from '../model/tavro_mods_model';
 import { createHttpClient, HttpFailure, type HttpClient, type HttpReply } from '../platform/http';
 import { describeError } from '../utils/describe_error';
+import { ARGUMENTS_PER_CALL } from '../utils/engine';
 import { consoleLine, devLog } from '../utils/log';
 import { adSettingsAddress, baseUrl, catalogueAddress } from './addresses';
 import { decodeBody } from './charset';
@@ -124,9 +125,8 @@ export function appendCatalogueRecords(reply: HttpReply, records: TavroModsModel
   }
 }
 
-// Items are appended a slice at a time: one call per slice keeps large pages fast, and the
-// slice stays well below the engines' argument count limits.
-const SLICE = 8192;
+// Items are appended a slice at a time.
+const SLICE = ARGUMENTS_PER_CALL;
 
 /** Appends the first `count` of `items` to `list`, in order. */
 function appendFirst<T>(list: T[], items: T[], count: number): void {

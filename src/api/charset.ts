@@ -9,6 +9,8 @@
 // A UTF-8 byte order mark is kept as U+FEFF: it is not JSON white space, so a body that starts
 // with one fails to decode as JSON, as any other stray character would.
 
+import { ARGUMENTS_PER_CALL, ON_HERMES } from '../utils/engine';
+
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 /** The body's bytes are not valid in the character set the reply named. */
@@ -165,9 +167,8 @@ const ONLY_LATIN1 = /^[^\u0100-\uffff]*$/;
 // windows-1252, and the check would add half again; utf-16le reads code units in the host's
 // byte order, so a big-endian host reads windows-1252 too.
 function platformLatin1(Decoder: typeof TextDecoder): Decode {
-  const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
   const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
-  if (!onHermes && littleEndian) {
+  if (!ON_HERMES && littleEndian) {
     const wide = new Decoder('utf-16le', { ignoreBOM: true });
     return (bytes) => wide.decode(new Uint16Array(bytes));
   }
@@ -178,9 +179,8 @@ function platformLatin1(Decoder: typeof TextDecoder): Decode {
   };
 }
 
-// Code units are turned into text a slice at a time: one call per slice keeps large bodies
-// fast, and the slice stays well below the engines' argument count limits.
-const SLICE = 8192;
+// Code units are turned into text a slice at a time.
+const SLICE = ARGUMENTS_PER_CALL;
 
 function fromCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
   if (length <= SLICE) return codeUnitsToText(units.subarray(0, length));

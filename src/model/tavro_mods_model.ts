@@ -1,3 +1,4 @@
+import { ON_HERMES } from '../utils/engine';
 import { RecordTypeError, type JsonObject, type JsonValue } from './json';
 
 /** The JSON keys of a catalogue entry, in field order. */
@@ -125,8 +126,7 @@ function text(value: JsonValue | undefined, key: string): string | undefined {
  * the collector to allocate and move). V8 and the browsers' other engines build constructed
  * objects fastest, and treat a literal that names its prototype as a slow special case.
  */
-export const LITERAL_RECORDS =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+export const LITERAL_RECORDS = ON_HERMES;
 
 /** The record of these fields: the same fields, order and prototype whichever way it is made. */
 function record(
