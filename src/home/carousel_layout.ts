@@ -36,3 +36,31 @@ export function carouselCellLayout(
     length: sizes.item + (nativeSeparatorHoldsAd(index) ? sizes.nativeSeparator : 0),
   };
 }
+
+/**
+ * The separators holding a native block whose slot reaches into the span from..to of the
+ * content, in order. A slot stands right after its preview, in the cell of the same index.
+ */
+export function nativeSlotsWithin(
+  sizes: CarouselSizes,
+  entries: number,
+  from: number,
+  to: number,
+): number[] {
+  // The first cell that ends after `from`: cells only grow along the content.
+  let low = 0;
+  let high = entries;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const { offset, length } = carouselCellLayout(sizes, entries, middle);
+    if (offset + length > from) high = middle;
+    else low = middle + 1;
+  }
+  const slots: number[] = [];
+  for (let index = low; index < entries; index += 1) {
+    const slot = carouselCellLayout(sizes, entries, index).offset + sizes.item;
+    if (slot >= to) break;
+    if (nativeSeparatorHoldsAd(index) && slot + sizes.nativeSeparator > from) slots.push(index);
+  }
+  return slots;
+}

@@ -51,26 +51,28 @@ describe('home screen', () => {
     expect(pageRequests()).toEqual(['from=0']);
   });
 
+  interface Rendered {
+    props: { style?: unknown; accessibilityLabel?: unknown };
+    parent: Rendered | null;
+  }
+  /** Where the layer places a native block: the left of its nearest placed box. */
+  const leftOf = (element: Rendered): number => {
+    for (let node: Rendered | null = element; node !== null; node = node.parent) {
+      const left: unknown = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.left;
+      if (typeof left === 'number') return left;
+    }
+    throw new Error('a native block with no place');
+  };
+
   /**
    * The band's previews and native blocks in the order they stand, left to right: a preview
    * at its cell's offset, a native block where its layer places it.
    */
   const bandOrder = (count: number) => {
     const sizes = carouselSizes(WIDTH);
-    interface Rendered {
-      props: { style?: unknown };
-      parent: Rendered | null;
-    }
-    const leftOf = (element: Rendered): number => {
-      for (let node: Rendered | null = element; node !== null; node = node.parent) {
-        const left: unknown = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.left;
-        if (typeof left === 'number') return left;
-      }
-      throw new Error('a native block with no place');
-    };
     return within(screen.getByLabelText('Mod packs'))
       .queryAllByLabelText(/^(Pack \d+|Native advertisement)$/)
-      .map((element) => {
+      .map((element: Rendered) => {
         const label = String(element.props.accessibilityLabel);
         if (label === 'Native advertisement') return { kind: 'ad', x: leftOf(element) };
         const index = Number(label.slice('Pack '.length)) - 1;
@@ -208,14 +210,26 @@ describe('home screen', () => {
     expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=8']);
   });
 
-  it('keeps the native ad of every separator it has shown: scrolling back loads no new one', async () => {
+  /** 30 packs with a native block after every second one, the band laid out at its size. */
+  async function startWithThirtyPacks() {
     memoryCatalogue.adSettings = [{ id: '1', homeNativePosition: '2', int_count: '3' }];
     memoryCatalogue.pageSize = 30;
     memoryCatalogue.packs = packs(30);
     await startAtHome();
     await screen.findByRole('button', { name: 'Pack 1' });
     const band = screen.getByLabelText('Mod packs');
-    const content = 30 * item + 15 * 300 + 100;
+    const sizes = carouselSizes(WIDTH);
+    const content = carouselCellLayout(sizes, 30, 30).offset + sizes.endMarker;
+    // The list windows its cells only once it knows its own size.
+    fireEvent(band, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 240 } },
+    });
+    fireEvent(band, 'contentSizeChange', content, 240);
+    return { band, sizes, content };
+  }
+
+  it('keeps the native ad of every separator it has shown: scrolling back loads no new one', async () => {
+    const { band, content } = await startWithThirtyPacks();
     const nativeLoads = () =>
       testAdNetwork.journal.filter((entry) => entry.startsWith('fb.native.load')).length;
     const shownSeparators = new Set<number>();
@@ -230,11 +244,6 @@ describe('home screen', () => {
       mountedPreviews.push(previews.length);
     };
 
-    // The list windows its cells only once it knows its own size.
-    fireEvent(band, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 240 } },
-    });
-    fireEvent(band, 'contentSizeChange', content, 240);
     look();
     for (const x of [0, 20 * item, 0, 20 * item, 0]) {
       scrollCarousel(x, content);
@@ -246,6 +255,30 @@ describe('home screen', () => {
     expect(nativeLoads()).toBe(1 + shownSeparators.size);
     // The previews are still a window, not the whole catalogue.
     expect(Math.max(...mountedPreviews)).toBeLessThan(12);
+  });
+
+  // Item 20 at the left edge: its slot in view, and 18's within the screen and a half behind.
+  it.each([
+    ["a swipe's window in place before the list draws their cells", 600, true],
+    ['a jump past the whole window only once the list draws their cells', 20 * item, false],
+  ])('puts the native blocks of %s', async (_case, moved, atOnce) => {
+    const { band, sizes, content } = await startWithThirtyPacks();
+    const slotsWithBlocks = () => {
+      const places = within(band).queryAllByLabelText('Native advertisement').map(leftOf);
+      return [18, 20].filter((j) =>
+        places.includes(carouselCellLayout(sizes, 30, j).offset + sizes.item),
+      );
+    };
+
+    const there = carouselCellLayout(sizes, 30, 20).offset;
+    scrollCarousel(there - moved, content);
+    scrollCarousel(there, content);
+    expect(within(band).queryByRole('button', { name: 'Pack 21' })).toBeNull(); // not drawn yet
+    expect(slotsWithBlocks()).toEqual(atOnce ? [18, 20] : []);
+
+    await advance(500);
+    expect(within(band).getByRole('button', { name: 'Pack 21' })).toBeTruthy();
+    expect(slotsWithBlocks()).toContain(20);
   });
 
   it('opens the install screen for the tapped preview through the gate', async () => {

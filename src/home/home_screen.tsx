@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -31,6 +31,7 @@ import {
   END_MARKER_WIDTH,
   carouselCellLayout,
   carouselSizes,
+  nativeSlotsWithin,
   type CarouselSizes,
 } from './carousel_layout';
 import {
@@ -135,6 +136,31 @@ function CarouselBand({
     (separator: number) => carouselCellLayout(sizes, count, separator).offset + sizes.item,
     [count, sizes],
   );
+  // The blocks of the list's window are taken in from the scroll's own report, not only once
+  // the list's batches have drawn their slots: in a swipe that outruns those batches, the
+  // blocks stand in their places before the cells beside them come. Not when the scroll moved
+  // more than the whole window since the last report: such a swipe passes a block before it
+  // could be drawn, and its ad would load for nothing.
+  const lastOffset = useRef<number | null>(null);
+  const onBandScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll(event);
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const view = layoutMeasurement.width;
+      const moved = Math.abs(contentOffset.x - (lastOffset.current ?? contentOffset.x));
+      lastOffset.current = contentOffset.x;
+      if (moved > view * WINDOW_SCREENS) return;
+      const lead = view * WINDOW_LEAD_SCREENS;
+      const near = nativeSlotsWithin(
+        sizes,
+        count,
+        contentOffset.x - lead,
+        contentOffset.x + view + lead,
+      );
+      kept.show(...near);
+    },
+    [onScroll, kept, sizes, count],
+  );
   const end = carouselCellLayout(sizes, count, count);
   const contentWidth = end.offset + end.length;
   const layer = useMemo(
@@ -161,22 +187,25 @@ function CarouselBand({
         // Scroll events at the list's own pace (every 50 ms): each one may render cells, and a
         // fling should not redo that every frame. An arrival at the end between two is seen when
         // the scroll ends (React Native Web reports a last scroll event itself).
-        onScroll={onScroll}
-        onScrollEndDrag={onScroll}
-        onMomentumScrollEnd={onScroll}
+        onScroll={onBandScroll}
+        onScrollEndDrag={onBandScroll}
+        onMomentumScrollEnd={onBandScroll}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
-        // Four screens, the one shown and one and a half either side: at half a preview a frame
-        // a scroll event's 50 ms move less than the lead, so a steady swipe seldom outruns the
-        // cells (three screens left the band partly blank in most frames of such a swipe).
-        windowSize={4}
+        windowSize={WINDOW_SCREENS}
         removeClippedSubviews={Platform.OS === 'android'}
         accessibilityLabel="Mod packs"
       />
     </View>
   );
 }
+
+// The list's window: four screens, the one shown and one and a half either side. At half a
+// preview a frame a scroll event's 50 ms move less than the lead, so a steady swipe seldom
+// outruns the cells (three screens left the band partly blank in most frames of such a swipe).
+const WINDOW_SCREENS = 4;
+const WINDOW_LEAD_SCREENS = (WINDOW_SCREENS - 1) / 2;
 
 // The end marker keeps one key as pages come, so it moves along instead of being made again.
 function carouselKey(index: number, entries: number): string {

@@ -1,9 +1,10 @@
 // The carousel's native blocks, kept for the life of the screen. The list unmounts the cells
 // it scrolls away from, and a native view that unmounts loses its ad: coming back would load
 // a new one. So a cell holds only an empty slot of the block's size, and the blocks stand in a
-// layer of their own inside the scrolled content, each over its slot, from the first time its
-// slot is drawn. Each kept block holds a loaded ad view, so their number is bounded: past
-// MAX_KEPT_NATIVE_BLOCKS the block whose slot was drawn longest ago is let go, and only
+// layer of their own inside the scrolled content, each over its slot. A block is taken in as
+// soon as a scroll brings its slot within the list's window, or when the slot is drawn, if that
+// comes first. Each kept block holds a loaded ad view, so their number is bounded: past
+// MAX_KEPT_NATIVE_BLOCKS the block whose slot was near longest ago is let go, and only
 // scrolling that far back loads a new ad there.
 import { memo, useCallback, useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
@@ -26,19 +27,23 @@ import { useSidewaysMouse } from './use_sideways_mouse';
 export const MAX_KEPT_NATIVE_BLOCKS = 12;
 
 /**
- * The kept separators after separator j's slot was drawn: j becomes the most recent, and the
- * least recent one goes when there are more than `max`. Unchanged when j is already the most
- * recent, so a slot drawn again costs no render.
+ * The kept separators after the slots of `separators` were drawn or came near, in that order:
+ * each becomes the most recent, and the least recent go when there are more than `max`. The
+ * same list when nothing changes, so slots that stay near cost no render.
  */
 export function keepShown(
   kept: readonly number[],
-  separator: number,
+  separators: readonly number[],
   max: number = MAX_KEPT_NATIVE_BLOCKS,
 ): readonly number[] {
-  if (kept[kept.length - 1] === separator) return kept;
-  const others = kept.filter((each) => each !== separator);
-  return [...others.slice(Math.max(0, others.length + 1 - max)), separator];
+  const tail = kept.slice(kept.length - separators.length);
+  if (separators.length <= max && sameList(tail, separators)) return kept;
+  const others = kept.filter((each) => !separators.includes(each));
+  return [...others, ...separators].slice(-max);
 }
+
+const sameList = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((each, i) => each === b[i]);
 
 /**
  * The separators whose blocks are kept, oldest first. Only the layer listens to it, so a slot
@@ -48,12 +53,14 @@ export class KeptSeparators {
   private kept: readonly number[] = [];
   private readonly listeners = new Set<() => void>();
 
-  /** Separator j's slot has been drawn. */
-  show = (separator: number): void => {
-    const next = keepShown(this.kept, separator);
-    if (next === this.kept) return;
-    this.kept = next;
-    for (const listener of [...this.listeners]) listener();
+  /** The slots of these separators have been drawn, or a scroll has brought them near. */
+  show = (...separators: number[]): void => {
+    const before = this.kept;
+    this.kept = keepShown(before, separators);
+    // Only a block taken in or let go changes the layer; a new order of recency does not.
+    const changed =
+      this.kept.length !== before.length || this.kept.some((each) => !before.includes(each));
+    if (changed) for (const listener of [...this.listeners]) listener();
   };
 
   subscribe = (listener: () => void): (() => void) => {
@@ -129,12 +136,15 @@ export const KeptNativeBlocks = memo(function KeptNativeBlocks({
   }, [kept]);
   return (
     <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
-      {separators.map((separator) => (
+      {ascending(separators).map((separator) => (
         <KeptBlock key={separator} left={slotOffset(separator)} />
       ))}
     </View>
   );
 });
+
+// In the order they stand, so a block taken in or let go moves none of the others' views.
+const ascending = (separators: readonly number[]) => [...separators].sort((a, b) => a - b);
 
 // Memoized on its place: a page that widens the content leaves every kept block as it is, so
 // an append costs nothing per block however many have been kept.
