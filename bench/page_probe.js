@@ -47,6 +47,10 @@
     return [parseFloat(style.marginLeft) || 0, parseFloat(style.marginRight) || 0];
   };
 
+  // The widest margin around a preview or a native block, and the end marker's cell.
+  const MARGIN_PX = 16;
+  const END_CELL_PX = 100;
+
   /**
    * How much of the carousel's visible width, in CSS pixels, shows neither a preview nor a
    * native block nor the end marker (each with its margins): what the list has not drawn.
@@ -54,15 +58,22 @@
   function bandBlank(list) {
     const box = list.getBoundingClientRect();
     const spans = [];
+    // What stands wholly outside the band is not looked at further: the probe runs in every
+    // frame of a fling, and its own cost should not grow with what a page keeps off screen.
+    const outside = (rect) =>
+      rect.right + MARGIN_PX < box.left || rect.left - MARGIN_PX > box.right;
     for (const element of list.querySelectorAll(
       '[role="button"], [aria-label="Native advertisement"]',
     )) {
       const rect = element.getBoundingClientRect();
-      if (rect.width === 0) continue;
+      if (rect.width === 0 || outside(rect)) continue;
       const [left, right] = marginsOf(element);
       spans.push([rect.left - left, rect.right + right]);
     }
-    // The end marker's cell is 100 wide with its content centred.
+    // The end marker's cell is 100 wide with its content centred, and the content's last: only
+    // looked for once the band reaches into it.
+    const toEnd = list.scrollWidth - list.scrollLeft - list.clientWidth;
+    if (toEnd >= END_CELL_PX) return uncovered(box, spans);
     for (const element of list.querySelectorAll('[aria-label="Loading"], div[dir="auto"]')) {
       const isEnd = element.children.length === 0 && element.textContent === 'End';
       const isSpinner =
@@ -71,8 +82,13 @@
       if (!isEnd && !isSpinner) continue;
       const rect = element.getBoundingClientRect();
       const middle = (rect.left + rect.right) / 2;
-      spans.push([middle - 50, middle + 50]);
+      spans.push([middle - END_CELL_PX / 2, middle + END_CELL_PX / 2]);
     }
+    return uncovered(box, spans);
+  }
+
+  /** The part of the band's width that none of the spans covers. */
+  function uncovered(box, spans) {
     spans.sort((a, b) => a[0] - b[0]);
     let covered = 0;
     let reach = box.left;
