@@ -37,9 +37,14 @@ export function carouselCellLayout(
   };
 }
 
+/** Where separator j's slot starts: right after its preview, in the cell of the same index. */
+export function nativeSlotOffset(sizes: CarouselSizes, entries: number, separator: number): number {
+  return carouselCellLayout(sizes, entries, separator).offset + sizes.item;
+}
+
 /**
  * The separators holding a native block whose slot reaches into the span from..to of the
- * content, in order. A slot stands right after its preview, in the cell of the same index.
+ * content, in order.
  */
 export function nativeSlotsWithin(
   sizes: CarouselSizes,
@@ -58,7 +63,7 @@ export function nativeSlotsWithin(
   }
   const slots: number[] = [];
   for (let index = low; index < entries; index += 1) {
-    const slot = carouselCellLayout(sizes, entries, index).offset + sizes.item;
+    const slot = nativeSlotOffset(sizes, entries, index);
     if (slot >= to) break;
     if (nativeSeparatorHoldsAd(index) && slot + sizes.nativeSeparator > from) slots.push(index);
   }

@@ -31,6 +31,7 @@ import {
   END_MARKER_WIDTH,
   carouselCellLayout,
   carouselSizes,
+  nativeSlotOffset,
   nativeSlotsWithin,
   type CarouselSizes,
 } from './carousel_layout';
@@ -131,9 +132,8 @@ function CarouselBand({
     [count, sizes],
   );
 
-  // A slot stands right after its preview, in the cell of the same index.
   const slotOffset = useCallback(
-    (separator: number) => carouselCellLayout(sizes, count, separator).offset + sizes.item,
+    (separator: number) => nativeSlotOffset(sizes, count, separator),
     [count, sizes],
   );
   // The blocks of the list's window are taken in from the scroll's own report, not only once
