@@ -222,7 +222,9 @@
           if (last !== null) gaps.push(time - last);
           last = time;
           maxPreviews = Math.max(maxPreviews, window.__bench.previews());
-          const next = Math.min(start + distance, list.scrollLeft + step);
+          // Counted from the start, not from the offset read back: that one is snapped to device
+          // pixels, and adding steps to it would fall short and end in a sliver of a frame.
+          const next = Math.min(start + distance, start + frames * step);
           list.scrollLeft = next;
           // What this frame paints: the cells as they stand at the new offset.
           if (bandBlank(list) > BLANK_PX) blankFrames += 1;
