@@ -612,7 +612,7 @@ export interface OpenedPhone {
   firstAppendsMs: number[];
   /**
    * At full speed (the ramp is not measured), up to `large` entries or as far as the list's
-   * paging goes; resolves with the session slowed down again, for its flings.
+   * paging goes; resolves with the session at full speed: each fling slows it down for itself.
    */
   pageTo(large: number): Promise<PhoneSession>;
   close(): Promise<void>;
@@ -649,7 +649,6 @@ export async function openPhoneSession(browser: Browser, url: string): Promise<O
       const entriesLarge = tally.entries;
       const offsetsAdded = tally.offsets.slice(pagesAtSmall);
       const heapLarge = await heapAfterGc(cdp);
-      await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
       return {
         firstAppendsMs,
         entriesSmall,
@@ -657,7 +656,7 @@ export async function openPhoneSession(browser: Browser, url: string): Promise<O
         heapSmall,
         heapLarge,
         offsetsAdded,
-        fling: (perFrame) => phoneFling(page, tally.entries, perFrame),
+        fling: (perFrame) => phoneFling(page, cdp, tally.entries, perFrame),
         close,
       };
     };
@@ -668,8 +667,26 @@ export async function openPhoneSession(browser: Browser, url: string): Promise<O
   }
 }
 
-/** One fling through 200 items at `perFrame` previews a frame, from well before the end. */
-async function phoneFling(page: Page, entries: number, perFrame: number): Promise<Fling> {
+/**
+ * One fling through 200 items at `perFrame` previews a frame, from well before the end. Only
+ * the page that flings is slowed down: a throttled page keeps a core busy even when idle, and
+ * the sessions waiting their turn would load the machine under the one being measured.
+ */
+async function phoneFling(
+  page: Page,
+  cdp: CDPSession,
+  entries: number,
+  perFrame: number,
+): Promise<Fling> {
+  await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
+  try {
+    return await slowFling(page, entries, perFrame);
+  } finally {
+    await slowDown(cdp, 1);
+  }
+}
+
+async function slowFling(page: Page, entries: number, perFrame: number): Promise<Fling> {
   const plan = (await page.evaluate(
     `window.__bench.flingPlan(${entries}, ${FLING_ITEMS}, ${perFrame})`,
   )) as { distance: number; step: number; cell: number };
