@@ -273,6 +273,10 @@ export async function phoneRows(
     log(
       `  phone-like paging: ${app.entriesLarge} entries in ${took[0]} (peer ${peer.entriesLarge} in ${took[1]}, bare ${bare.entriesLarge} in ${took[2]})`,
     );
+    // One fling each first, not counted: the first fling after paging (and the heap snapshots
+    // that follow it) ran with about 30 long tasks on the app and the peer alike, against one
+    // or two in the flings after it.
+    for (const session of [app, peer, bare]) await session.fling(SPEEDS[0]);
     for (const perFrame of SPEEDS) {
       const flings = await flingInTurns({ app, peer, bare }, perFrame);
       rows.push(
