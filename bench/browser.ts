@@ -589,6 +589,8 @@ export interface Fling {
   /** When, after the last scroll, the last frame with part of the band blank came (0: none). */
   lastBlankAfterStopMs: number;
   itemsPassed: number;
+  /** Native ads the page reported loaded during the fling and the 2 s after it. */
+  nativeAdsLoaded: number;
 }
 
 /** A page under phone-like conditions, paged far along and ready for flings. */
@@ -629,6 +631,7 @@ const FLING_ITEMS = 200;
 export async function openPhoneSession(browser: Browser, url: string): Promise<OpenedPhone> {
   const { context, page, cdp } = await newPhone(browser, PHONE_LIKE);
   const tally = tallyPages(page);
+  const adsLoaded = countNativeAdsLoaded(page);
   const close = () => context.close();
   try {
     await page.goto(url);
@@ -656,7 +659,11 @@ export async function openPhoneSession(browser: Browser, url: string): Promise<O
         heapSmall,
         heapLarge,
         offsetsAdded,
-        fling: (perFrame) => phoneFling(page, cdp, tally.entries, perFrame),
+        fling: async (perFrame) => {
+          const before = adsLoaded();
+          const fling = await phoneFling(page, cdp, tally.entries, perFrame);
+          return { ...fling, nativeAdsLoaded: adsLoaded() - before };
+        },
         close,
       };
     };
@@ -677,7 +684,7 @@ async function phoneFling(
   cdp: CDPSession,
   entries: number,
   perFrame: number,
-): Promise<Fling> {
+): Promise<Omit<Fling, 'nativeAdsLoaded'>> {
   await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
   try {
     return await slowFling(page, entries, perFrame);
@@ -686,7 +693,20 @@ async function phoneFling(
   }
 }
 
-async function slowFling(page: Page, entries: number, perFrame: number): Promise<Fling> {
+/** How many native ads the page has logged as loaded so far, as a function to ask. */
+function countNativeAdsLoaded(page: Page): () => number {
+  let loaded = 0;
+  page.on('console', (message) => {
+    if (message.text().startsWith('Native Ad: loaded')) loaded += 1;
+  });
+  return () => loaded;
+}
+
+async function slowFling(
+  page: Page,
+  entries: number,
+  perFrame: number,
+): Promise<Omit<Fling, 'nativeAdsLoaded'>> {
   const plan = (await page.evaluate(
     `window.__bench.flingPlan(${entries}, ${FLING_ITEMS}, ${perFrame})`,
   )) as { distance: number; step: number; cell: number };

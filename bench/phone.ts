@@ -158,7 +158,7 @@ function flingRows(
   const show = (side: readonly Fling[], pick: (fling: Fling) => number) =>
     side.map((fling) => pick(fling).toFixed(1)).join(' ');
   log(
-    `  ${label}: mean gap ${show(app, meanGap)} / peer ${show(peer, meanGap)} / bare ${show(bare, meanGap)} ms; long tasks ${longTasks(app).join(' ')} / ${longTasks(peer).join(' ')} / ${longTasks(bare).join(' ')}; blank frames ${blankShare(app).toFixed(1)} / ${blankShare(peer).toFixed(1)} / ${blankShare(bare).toFixed(1)} %; last blank after stop ${show(app, (fling) => fling.lastBlankAfterStopMs)} / peer ${show(peer, (fling) => fling.lastBlankAfterStopMs)} ms`,
+    `  ${label}: mean gap ${show(app, meanGap)} / peer ${show(peer, meanGap)} / bare ${show(bare, meanGap)} ms; long tasks ${longTasks(app).join(' ')} / ${longTasks(peer).join(' ')} / ${longTasks(bare).join(' ')}; blank frames ${blankShare(app).toFixed(1)} / ${blankShare(peer).toFixed(1)} / ${blankShare(bare).toFixed(1)} %; last blank after stop ${show(app, (fling) => fling.lastBlankAfterStopMs)} / peer ${show(peer, (fling) => fling.lastBlankAfterStopMs)} ms; native ads loaded ${app.map((fling) => fling.nativeAdsLoaded).join(' ')}`,
   );
   return [
     {
@@ -173,6 +173,7 @@ function flingRows(
         vsBare: summarise(pairs(meanGap, bare)).median,
         frames: app.map((fling) => fling.frames),
         itemsPassed: app.map((fling) => fling.itemsPassed),
+        appNativeAdsLoaded: app.map((fling) => fling.nativeAdsLoaded),
       },
     },
     {
