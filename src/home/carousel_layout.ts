@@ -29,7 +29,7 @@ export function carouselCellLayout(
   entries: number,
   index: number,
 ): { offset: number; length: number } {
-  const offset = index * sizes.item + nativeSeparatorsBefore(index) * sizes.nativeSeparator;
+  const offset = cellOffset(sizes, index);
   if (index >= entries) return { offset, length: sizes.endMarker };
   return {
     offset,
@@ -37,9 +37,14 @@ export function carouselCellLayout(
   };
 }
 
+// Where cell `index` starts; what follows it does not move it.
+function cellOffset(sizes: CarouselSizes, index: number): number {
+  return index * sizes.item + nativeSeparatorsBefore(index) * sizes.nativeSeparator;
+}
+
 /** Where separator j's slot starts: right after its preview, in the cell of the same index. */
-export function nativeSlotOffset(sizes: CarouselSizes, entries: number, separator: number): number {
-  return carouselCellLayout(sizes, entries, separator).offset + sizes.item;
+export function nativeSlotOffset(sizes: CarouselSizes, separator: number): number {
+  return cellOffset(sizes, separator) + sizes.item;
 }
 
 /**
@@ -63,9 +68,20 @@ export function nativeSlotsWithin(
   }
   const slots: number[] = [];
   for (let index = low; index < entries; index += 1) {
-    const slot = nativeSlotOffset(sizes, entries, index);
+    const slot = nativeSlotOffset(sizes, index);
     if (slot >= to) break;
     if (nativeSeparatorHoldsAd(index) && slot + sizes.nativeSeparator > from) slots.push(index);
   }
   return slots;
+}
+
+/** Whether the cell of separator j's slot, its preview and the slot, reaches into from..to. */
+export function nativeCellReaches(
+  sizes: CarouselSizes,
+  separator: number,
+  from: number,
+  to: number,
+): boolean {
+  const slot = nativeSlotOffset(sizes, separator);
+  return slot - sizes.item < to && slot + sizes.nativeSeparator > from;
 }

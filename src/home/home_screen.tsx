@@ -32,6 +32,7 @@ import {
   carouselCellLayout,
   carouselSizes,
   nativeSlotOffset,
+  nativeCellReaches,
   nativeSlotsWithin,
   type CarouselSizes,
 } from './carousel_layout';
@@ -104,6 +105,51 @@ function CarouselBand({
   // The separators whose slots were drawn most recently; their blocks stay.
   const [kept] = useState(() => new KeptSeparators());
 
+  const getItemLayout = useCallback(
+    (_data: unknown, index: number) => ({
+      index,
+      ...carouselCellLayout(sizes, count, index),
+    }),
+    [count, sizes],
+  );
+
+  const slotOffset = useCallback(
+    (separator: number) => nativeSlotOffset(sizes, separator),
+    [sizes],
+  );
+  // The blocks of the list's window are taken in from the scroll's own report, not only once
+  // the list's batches have drawn their slots: in a swipe that outruns those batches, the
+  // blocks stand in their places before the cells beside them come. Not when the scroll moved
+  // more than the whole window since the last report: such a swipe passes a block before it
+  // could be drawn, and its ad would load for nothing.
+  const lastScroll = useRef<{ x: number; view: number } | null>(null);
+  const onBandScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll(event);
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const view = layoutMeasurement.width;
+      const moved = Math.abs(contentOffset.x - (lastScroll.current?.x ?? contentOffset.x));
+      lastScroll.current = { x: contentOffset.x, view };
+      if (moved > view * WINDOW_SCREENS) return;
+      const [from, to] = listWindow(contentOffset.x, view);
+      kept.show(...nativeSlotsWithin(sizes, count, from, to));
+    },
+    [onScroll, kept, sizes, count],
+  );
+  // A slot drawn in a cell that the scroll's window has already left is let be: the list takes
+  // the cell away again, and an ad loaded there would never be seen. A fast swipe draws some
+  // slots so; each would load an ad and let an older block go.
+  const onSlotShown = useCallback(
+    (separator: number) => {
+      const scroll = lastScroll.current;
+      const left =
+        scroll !== null &&
+        !nativeCellReaches(sizes, separator, ...listWindow(scroll.x, scroll.view));
+      if (!left) kept.show(separator);
+    },
+    [kept, sizes],
+  );
+
   const renderItem = useCallback(
     ({ item: index }: { item: number }) =>
       index < entries.length ? (
@@ -114,52 +160,14 @@ function CarouselBand({
           holdsAd={nativeSeparatorHoldsAd(index)}
           onOpenPack={onOpenPack}
           onPackFocus={onPackFocus}
-          onSlotShown={kept.show}
+          onSlotShown={onSlotShown}
         />
       ) : (
         <EndMarker ended={appProvider.isDataEnd} />
       ),
     // The list object never changes; its length and the end flag are what change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, onPackFocus, kept],
-  );
-
-  const getItemLayout = useCallback(
-    (_data: unknown, index: number) => ({
-      index,
-      ...carouselCellLayout(sizes, count, index),
-    }),
-    [count, sizes],
-  );
-
-  const slotOffset = useCallback(
-    (separator: number) => nativeSlotOffset(sizes, count, separator),
-    [count, sizes],
-  );
-  // The blocks of the list's window are taken in from the scroll's own report, not only once
-  // the list's batches have drawn their slots: in a swipe that outruns those batches, the
-  // blocks stand in their places before the cells beside them come. Not when the scroll moved
-  // more than the whole window since the last report: such a swipe passes a block before it
-  // could be drawn, and its ad would load for nothing.
-  const lastOffset = useRef<number | null>(null);
-  const onBandScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      onScroll(event);
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      const view = layoutMeasurement.width;
-      const moved = Math.abs(contentOffset.x - (lastOffset.current ?? contentOffset.x));
-      lastOffset.current = contentOffset.x;
-      if (moved > view * WINDOW_SCREENS) return;
-      const lead = view * WINDOW_LEAD_SCREENS;
-      const near = nativeSlotsWithin(
-        sizes,
-        count,
-        contentOffset.x - lead,
-        contentOffset.x + view + lead,
-      );
-      kept.show(...near);
-    },
-    [onScroll, kept, sizes, count],
+    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, onPackFocus, onSlotShown],
   );
   const end = carouselCellLayout(sizes, count, count);
   const contentWidth = end.offset + end.length;
@@ -206,6 +214,12 @@ function CarouselBand({
 // outruns the cells (three screens left the band partly blank in most frames of such a swipe).
 const WINDOW_SCREENS = 4;
 const WINDOW_LEAD_SCREENS = (WINDOW_SCREENS - 1) / 2;
+
+/** The span of the content the list renders around the offset `x`, for a view `view` wide. */
+function listWindow(x: number, view: number): [from: number, to: number] {
+  const lead = view * WINDOW_LEAD_SCREENS;
+  return [x - lead, x + view + lead];
+}
 
 // The end marker keeps one key as pages come, so it moves along instead of being made again.
 function carouselKey(index: number, entries: number): string {
