@@ -274,9 +274,8 @@ export async function phoneRows(
     log(
       `  phone-like paging: ${app.entriesLarge} entries in ${took[0]} (peer ${peer.entriesLarge} in ${took[1]}, bare ${bare.entriesLarge} in ${took[2]})`,
     );
-    // One fling each first, not counted: the first fling after paging (and the heap snapshots
-    // that follow it) ran with about 30 long tasks on the app and the peer alike, against one
-    // or two in the flings after it.
+    // One fling each first, not counted: in one run the first fling after paging and its heap
+    // snapshots had about 30 long tasks on the app and the peer alike, and those after it 0 to 3.
     for (const session of [app, peer, bare]) await session.fling(SPEEDS[0]);
     for (const perFrame of SPEEDS) {
       const flings = await flingInTurns({ app, peer, bare }, perFrame);
