@@ -33,6 +33,7 @@ export function main(): Promise<void> {
     networks: { unityAds, audienceNetwork },
     gameId: settings.unityGameId,
     testMode: settings.unityTestMode,
+    audienceNetworkTestMode: settings.fanTestMode,
     showRoot: () => {
       rootShown = true;
       rootListeners.forEach((listener) => listener());

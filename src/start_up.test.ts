@@ -36,9 +36,9 @@ function scriptedNetworks(unity: 'complete' | 'fail' | 'raise', facebook: boolea
         }),
     },
     audienceNetwork: {
-      init: () =>
+      init: (request) =>
         new Promise<boolean | null>((resolve, reject) => {
-          steps.push('facebook init');
+          steps.push(`facebook init test=${request.testMode}`);
           asked('facebook', () =>
             facebook === 'raise' ? reject(new Error('platform')) : resolve(facebook),
           );
@@ -55,6 +55,7 @@ function startUp(networks: StartUpNetworks, steps: string[]): Promise<void> {
     networks,
     gameId: '1234567',
     testMode: false,
+    audienceNetworkTestMode: false,
     showRoot: () => steps.push('root'),
   });
 }
@@ -76,7 +77,7 @@ describe('start-up', () => {
       expect(steps).toEqual(['bind', 'unity init 1234567 test=false']);
       release.unity();
       await settle();
-      expect(steps).toEqual(['bind', 'unity init 1234567 test=false', 'facebook init']);
+      expect(steps).toEqual(['bind', 'unity init 1234567 test=false', 'facebook init test=false']);
       release.facebook();
       await done;
       expect(steps.at(-1)).toBe('root');
@@ -84,23 +85,33 @@ describe('start-up', () => {
     },
   );
 
-  it('asks Unity Ads for test ads when the build is in test mode', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { steps, release, networks } = scriptedNetworks('complete', true);
-    const done = runStartUp({
-      bind: () => {},
-      networks,
-      gameId: '1234567',
-      testMode: true,
-      showRoot: () => {},
-    });
-    await settle();
-    release.unity();
-    await settle();
-    release.facebook();
-    await done;
-    expect(steps[0]).toBe('unity init 1234567 test=true');
-  });
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'asks each network for test ads as the build says (Unity %s, Audience Network %s)',
+    async (unityTest, audienceTest) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const { steps, release, networks } = scriptedNetworks('complete', true);
+      const done = runStartUp({
+        bind: () => {},
+        networks,
+        gameId: '1234567',
+        testMode: unityTest,
+        audienceNetworkTestMode: audienceTest,
+        showRoot: () => {},
+      });
+      await settle();
+      release.unity();
+      await settle();
+      release.facebook();
+      await done;
+      expect(steps).toEqual([
+        `unity init 1234567 test=${unityTest}`,
+        `facebook init test=${audienceTest}`,
+      ]);
+    },
+  );
 });
 
 describe('start-up with a network that never answers', () => {
@@ -139,7 +150,12 @@ describe('start-up with a network that never answers', () => {
     stuck.forEach((network) => release[network]());
     await jest.advanceTimersByTimeAsync(INIT_ANSWER_LIMIT_MS);
 
-    expect(steps).toEqual(['bind', 'unity init 1234567 test=false', 'facebook init', 'root']);
+    expect(steps).toEqual([
+      'bind',
+      'unity init 1234567 test=false',
+      'facebook init test=false',
+      'root',
+    ]);
     expect(log.mock.calls).toEqual(lines.map((line) => [line]));
   });
 });

@@ -15,6 +15,7 @@ export interface StartUpNetworks {
     init(request: {
       testingId: null;
       iOSAdvertiserTrackingEnabled: 'false';
+      testMode: boolean;
     }): Promise<boolean | null>;
   };
 }
@@ -56,12 +57,16 @@ export async function runStartUp({
   networks,
   gameId,
   testMode,
+  audienceNetworkTestMode,
   showRoot,
 }: {
   bind: () => void;
   networks: StartUpNetworks;
   gameId: string;
+  /** Unity Ads' test mode. */
   testMode: boolean;
+  /** Audience Network's test mode; off unless a debug build asks for it. */
+  audienceNetworkTestMode: boolean;
   showRoot: () => void;
 }): Promise<void> {
   bind();
@@ -79,7 +84,11 @@ export async function runStartUp({
   await answered(unity, 'Unity Ads');
   // Whether Audience Network initialised does not matter to start-up; an error counts as "no".
   const audience = requested(() =>
-    networks.audienceNetwork.init({ testingId: null, iOSAdvertiserTrackingEnabled: 'false' }),
+    networks.audienceNetwork.init({
+      testingId: null,
+      iOSAdvertiserTrackingEnabled: 'false',
+      testMode: audienceNetworkTestMode,
+    }),
   ).catch(() => false);
   await answered(audience, 'Audience Network');
   showRoot();

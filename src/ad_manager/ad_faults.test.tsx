@@ -9,7 +9,7 @@ import { Linking } from 'react-native';
 
 import { baseUrl } from '../api/addresses';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
-import { advance, openPack, pressBack } from '../test_support/render_app';
+import { advance, openPack, pressBack, startAtHome } from '../test_support/render_app';
 import {
   testAdNetwork,
   type FacebookLoadScript,
@@ -132,5 +132,77 @@ describe('a file cell behind an interstitial', () => {
     fireEvent.press(fileCells()[0]!);
     await advance(2000);
     expect(opened.mock.calls).toEqual([[`${baseUrl}/file/pack_3_b.zip`]]);
+  });
+});
+
+describe('each interstitial settles its own tap', () => {
+  const installScreenOf = (pack: string) => screen.queryByRole('img', { name: pack });
+  const installButton = () => screen.queryByRole('button', { name: 'Install Pack' });
+  const pack2Files = () => screen.queryAllByRole('button', { name: /^Download pack_2_/ });
+
+  it('a show that never reports keeps its tap unrun and takes nothing from the later ones', async () => {
+    testAdNetwork.script.fbInterstitialLoad.push('error');
+    await startAtHome();
+    // First gated tap of the run: the ad, which starts and then reports nothing.
+    testAdNetwork.script.unityShow.push('never');
+    fireEvent.press(await screen.findByRole('button', { name: 'Pack 1' }));
+    await advance(10_000);
+    expect(installButton()).toBeNull();
+
+    // Four taps without an ad: pack 2, its install wait, "Download Mod" twice.
+    fireEvent.press(screen.getByRole('button', { name: 'Pack 2' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Install Pack' }));
+    await advance(5100);
+    fireEvent.press(screen.getByRole('button', { name: 'Download Mod' }));
+    await advance(300);
+    expect(pack2Files()).toHaveLength(2);
+    pressBack();
+    await advance(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Download Mod' }));
+    await advance(300);
+    pressBack();
+    await advance(500);
+    expect(pack2Files()).toHaveLength(0);
+
+    // The sixth tap shows the ad again; its completion opens its own file list.
+    testAdNetwork.script.unityShow.push('completed');
+    fireEvent.press(screen.getByRole('button', { name: 'Download Mod' }));
+    await advance(2000);
+    expect(pack2Files()).toHaveLength(2);
+    expect(installButton()).toBeNull();
+    expect(installScreenOf('Pack 1')).toBeNull();
+
+    // Nothing else opens later, and one back action returns to pack 2's download screen.
+    await advance(10_000);
+    pressBack();
+    await advance(500);
+    expect(screen.getByRole('button', { name: 'Download Mod' })).toBeTruthy();
+    expect(installScreenOf('Pack 2')).toBeTruthy();
+  });
+
+  it('with int_count 1, a second pack tapped while the first ad starts opens at once, the first after its video', async () => {
+    memoryCatalogue.adSettings = [{ id: '1', homeNativePosition: '5', int_count: '1' }];
+    testAdNetwork.script.fbInterstitialLoad.push('error');
+    await startAtHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Pack 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pack 2' }));
+
+    // The network refuses the second show, as an ad is showing: that tap goes on from its
+    // own failure, and one install screen opens behind the first video, which plays on.
+    await advance(500);
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();
+    expect(screen.queryAllByText('Install Pack', { includeHiddenElements: true })).toHaveLength(1);
+
+    // The first video completes after its seconds: pack 1 opens on top of pack 2.
+    await advance(4000);
+    expect(testAdNetwork.getOverlay().unity).toBeNull();
+    expect(installScreenOf('Pack 1')).toBeTruthy();
+    expect(installScreenOf('Pack 2')).toBeNull();
+    pressBack();
+    await advance(500);
+    expect(installScreenOf('Pack 2')).toBeTruthy();
+    pressBack();
+    await advance(500);
+    expect(installButton()).toBeNull();
   });
 });

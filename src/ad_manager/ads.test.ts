@@ -169,15 +169,44 @@ describe('overlapping Unity shows', () => {
   const actions = () => timeline.filter((line) => line.startsWith('action '));
   const reloads = () =>
     timeline.filter((line) => line === 'request unity.load Interstitial_Android');
+  /**
+   * Each action that ran, with the developer-log line of the outcome that ran it: an outcome
+   * writes its line right after the action.
+   */
+  const settled = () =>
+    timeline.flatMap((line, i) =>
+      line.startsWith('action ') ? [`${line}: ${timeline[i + 1]}`] : [],
+    );
 
-  it.each<[string, UnityShowScript, UnityShowScript]>([
-    ['both complete', 'completed', 'completed'],
-    ['the first is skipped, the second fails', 'skipped', 'failed'],
-    ['the first fails, the second completes', 'failed', 'completed'],
-    ['the first reports twice', 'twice', 'completed'],
+  it.each<[string, UnityShowScript, UnityShowScript, string[]]>([
+    [
+      'both complete',
+      'completed',
+      'completed',
+      ['action one: dev onCompleted', 'action two: dev onCompleted'],
+    ],
+    [
+      'the first is skipped, the second fails sooner',
+      'skipped',
+      'failed',
+      ['action two: dev onFailed', 'action one: dev onskipped'],
+    ],
+    [
+      'the first fails, the second completes',
+      'failed',
+      'completed',
+      ['action one: dev onFailed', 'action two: dev onCompleted'],
+    ],
+    [
+      'the first reports twice',
+      'twice',
+      'completed',
+      ['action one: dev onCompleted', 'action two: dev onCompleted'],
+    ],
+    ['the first never reports', 'never', 'completed', ['action two: dev onCompleted']],
   ])(
-    '%s: each show runs its own action once, in the order they were asked for',
-    async (_name, first, second) => {
+    '%s: each show runs its own action once, from its own outcome',
+    async (_name, first, second, expected) => {
       testAdNetwork.script.unityShow.push(first, second);
       const shows = [
         AdsManager.showUnityInt(action('one')),
@@ -186,24 +215,33 @@ describe('overlapping Unity shows', () => {
       await settle();
       await Promise.all(shows);
 
-      expect(actions()).toEqual(['action one', 'action two']);
-      // One reload per show; an outcome beyond the two settles nothing.
-      expect(reloads()).toHaveLength(2);
+      expect(settled()).toEqual(expected);
+      // One reload per outcome; a second report of a show settles nothing.
+      expect(reloads()).toHaveLength(expected.length);
     },
   );
 
-  it('the gate with int_count 1: two taps while the first ad shows open both screens', async () => {
+  it('the gate with int_count 1: a tap while the first ad shows is refused at once, the first waits for its video', async () => {
     AdsManager.applyPacing({ nativeAdInterval: 5n, interstitialInterval: 1n });
     await answered(AdsManager.loadUnityInt());
     interstitialGate(action('first tap'));
-    await jest.advanceTimersByTimeAsync(2_000); // the first ad is on screen
+    await jest.advanceTimersByTimeAsync(1_000); // the first ad is on screen
     interstitialGate(action('second tap'));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(settled()).toEqual(['action second tap: dev onFailed']);
+    expect(timeline).toContain(
+      'console Video Ad Interstitial_Android failed: alreadyShowing Test network: an ad is showing',
+    );
+    expect(testAdNetwork.getOverlay().unity).not.toBeNull();
     await settle();
 
     expect(
       timeline.filter((line) => line === 'request unity.show Interstitial_Android'),
     ).toHaveLength(2);
-    expect(actions()).toEqual(['action first tap', 'action second tap']);
+    expect(settled()).toEqual([
+      'action second tap: dev onFailed',
+      'action first tap: dev onCompleted',
+    ]);
     expect(AdsManager.gateCounter).toBe(3n);
   });
 

@@ -140,18 +140,16 @@ export class AdsManager {
    * show (then after the Facebook fallback request), not when it merely starts or is clicked.
    */
   static async showUnityInt(onDone: () => void | Promise<void>): Promise<void> {
-    const withdraw = pendingShows.add(UNITY_INTERSTITIAL, { onDone });
-    // Each outcome settles the oldest show still waiting, whichever show's callbacks it came
-    // to. One that finds none waiting is a second report of a settled show: its line is
-    // logged and nothing more (no second reload, no fallback interstitial after a video the
-    // user has already watched, no second action).
+    const showId = pendingShows.add({ onDone });
+    // An outcome settles this show if it is still waiting. One that finds it settled is a
+    // second report: its line is logged and nothing more (no second reload, no fallback
+    // interstitial after a video the user has already watched, no second action).
     const settle = (
-      placementId: string,
       line: string,
       what: string,
       steps: (done: () => void) => Promise<void>,
     ): void => {
-      const show = pendingShows.take(placementId);
+      const show = pendingShows.take(showId);
       if (show === undefined) {
         consoleLine(line);
         return;
@@ -162,8 +160,8 @@ export class AdsManager {
       );
     };
     // Completed or skipped: the next interstitial is loaded before the action runs.
-    const afterVideo = (placementId: string, line: string, devLine: string, what: string) =>
-      settle(placementId, line, what, async (done) => {
+    const afterVideo = (line: string, devLine: string, what: string) =>
+      settle(line, what, async (done) => {
         await AdsManager.loadUnityInt();
         done();
         devLog(devLine);
@@ -172,20 +170,16 @@ export class AdsManager {
     try {
       await unityAds.showVideoAd({
         placementId: UNITY_INTERSTITIAL,
+        showId,
         onStart: (placementId) => consoleLine(`Video Ad ${placementId} started`),
         onClick: (placementId) => consoleLine(`Video Ad ${placementId} click`),
         onComplete: (placementId) =>
-          afterVideo(
-            placementId,
-            `Video Ad ${placementId} completed`,
-            'onCompleted',
-            'video ad completion',
-          ),
+          afterVideo(`Video Ad ${placementId} completed`, 'onCompleted', 'video ad completion'),
         onSkipped: (placementId) =>
-          afterVideo(placementId, `Video Ad ${placementId} skipped`, 'onskipped', 'video ad skip'),
+          afterVideo(`Video Ad ${placementId} skipped`, 'onskipped', 'video ad skip'),
         onFailed: (placementId, error, message) => {
           const line = `Video Ad ${placementId} failed: ${error} ${message}`;
-          settle(placementId, line, 'video ad failure', async (done) => {
+          settle(line, 'video ad failure', async (done) => {
             await AdsManager.showInterstitialAd();
             await AdsManager.loadUnityInt();
             done();
@@ -195,8 +189,8 @@ export class AdsManager {
         },
       });
     } catch (error) {
-      // A show whose request failed gets no outcome; it must not take another show's.
-      withdraw();
+      // A show whose request failed gets no outcome and waits no more.
+      pendingShows.take(showId);
       throw error;
     }
   }

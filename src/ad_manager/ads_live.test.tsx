@@ -94,7 +94,11 @@ describe('live build without the native ad modules', () => {
     });
     await expect(initDone).resolves.toBeUndefined();
     await expect(
-      live.audienceNetwork.init({ testingId: null, iOSAdvertiserTrackingEnabled: 'false' }),
+      live.audienceNetwork.init({
+        testingId: null,
+        iOSAdvertiserTrackingEnabled: 'false',
+        testMode: false,
+      }),
     ).resolves.toBe(false);
 
     await live.AdsManager.loadUnityInt();

@@ -114,13 +114,14 @@ describe('start-up against the SDK modules', () => {
         networks: { unityAds: live.unityAds, audienceNetwork: live.audienceNetwork },
         gameId: '1234567',
         testMode: true,
+        audienceNetworkTestMode: true,
         showRoot: () => lines.push('root'),
       });
       await settle();
       await done;
 
       expect(unity.requests).toEqual(['initialize 1234567 testMode=true disableAds']);
-      expect(facebook.requests).toEqual(['init null false']);
+      expect(facebook.requests).toEqual(['init null false testMode=true']);
       expect(lines).toEqual(['bind', 'root', line]);
     },
   );
@@ -280,22 +281,43 @@ describe('Unity show outcomes against the SDK module', () => {
     });
   }
 
-  it.each<[string, UnityShowScript[]]>([
-    ['both complete', ['complete', 'complete']],
-    [
-      'the first is skipped, the second fails',
-      ['skip', { error: 'notReady', message: 'Not ready' }],
-    ],
-    ['the first is reported twice', ['complete-then-fail', 'complete']],
-    ['three overlap', ['complete', 'skip', 'complete']],
-  ])('overlapping shows (%s) each run their own action once', async (_name, scripts) => {
-    const live = liveBuild();
-    tapsWithAds(live, scripts);
-    await settle();
+  /** Each action that ran, with the developer-log line of the outcome that ran it. */
+  const settled = () =>
+    lines.flatMap((line, i) => (line.startsWith('action ') ? [`${line}: ${lines[i + 1]}`] : []));
 
-    expect(actions()).toEqual(scripts.map((_script, i) => `action ${i + 1}`));
-    expect(unityLoads()).toHaveLength(scripts.length);
-  });
+  it.each<[string, UnityShowScript[], string[]]>([
+    [
+      'both complete',
+      ['complete', 'complete'],
+      ['action 1: dev onCompleted', 'action 2: dev onCompleted'],
+    ],
+    [
+      'the first is skipped, the second is refused at once',
+      ['skip', { error: 'alreadyShowing', message: 'An ad is already showing' }],
+      ['action 2: dev onFailed', 'action 1: dev onskipped'],
+    ],
+    [
+      'the first is reported twice',
+      ['complete-then-fail', 'complete'],
+      ['action 1: dev onCompleted', 'action 2: dev onCompleted'],
+    ],
+    [
+      'three overlap',
+      ['complete', 'skip', 'complete'],
+      ['action 1: dev onCompleted', 'action 2: dev onskipped', 'action 3: dev onCompleted'],
+    ],
+    ['the first never reports', ['never', 'complete'], ['action 2: dev onCompleted']],
+  ])(
+    'overlapping shows (%s) each run their own action once, from their own outcome',
+    async (_name, scripts, expected) => {
+      const live = liveBuild();
+      tapsWithAds(live, scripts);
+      await settle();
+
+      expect(settled()).toEqual(expected);
+      expect(unityLoads()).toHaveLength(expected.length);
+    },
+  );
 
   it('one show reported twice runs its action once, reloads once and shows no fallback', async () => {
     const live = liveBuild();

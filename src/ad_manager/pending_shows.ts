@@ -1,8 +1,7 @@
-// The Unity shows still waiting for their outcome, oldest first, per placement. The network
-// reports every outcome to the callbacks of the latest show of a placement and says nothing
-// of which show it ended, so an outcome settles the oldest show still waiting: overlapping
-// shows each get one outcome, in the order they were asked for, and an outcome that finds no
-// show waiting (a show reporting twice) settles nothing.
+// The Unity shows still waiting for their outcome, each under the id its request carries. The
+// network reports every event of a show with that id, so an outcome settles the show it
+// belongs to: a show that never reports keeps waiting without taking a later show's outcome,
+// and an outcome that finds its show no longer waiting (a show reporting twice) settles nothing.
 
 export interface PendingShow {
   /** The tap's action, run once the show's outcome has been handled. */
@@ -10,22 +9,23 @@ export interface PendingShow {
 }
 
 export class PendingShows {
-  private readonly waiting = new Map<string, PendingShow[]>();
+  private readonly waiting = new Map<number, PendingShow>();
+  // Never restarted, not even by clear(): a late event of a show from before a clear must not
+  // find a newer show under its id.
+  private lastId = 0;
 
-  /** Queues a show; the returned function withdraws it, when its request failed. */
-  add(placementId: string, show: PendingShow): () => void {
-    const queue = this.waiting.get(placementId) ?? [];
-    this.waiting.set(placementId, queue);
-    queue.push(show);
-    return () => {
-      const at = queue.indexOf(show);
-      if (at >= 0) queue.splice(at, 1);
-    };
+  /** Queues a show under a new id, which its request carries to the network. */
+  add(show: PendingShow): number {
+    this.lastId += 1;
+    this.waiting.set(this.lastId, show);
+    return this.lastId;
   }
 
-  /** The oldest show of the placement still waiting, which an outcome now settles. */
-  take(placementId: string): PendingShow | undefined {
-    return this.waiting.get(placementId)?.shift();
+  /** The show with this id if it is still waiting; it waits no more. */
+  take(showId: number): PendingShow | undefined {
+    const show = this.waiting.get(showId);
+    this.waiting.delete(showId);
+    return show;
   }
 
   clear(): void {

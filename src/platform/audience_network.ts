@@ -24,6 +24,8 @@ export type InterstitialAdListener = (result: InterstitialAdResult, value: AdEve
 export interface AudienceNetworkInitRequest {
   testingId: string | null;
   iOSAdvertiserTrackingEnabled: 'true' | 'false';
+  /** The SDK's test ads only, whatever the placement ids. */
+  testMode: boolean;
 }
 
 export interface BannerViewProps {

@@ -1,6 +1,8 @@
 // The app's own view of the Unity Ads SDK: exactly the calls the ad manager and start-up make.
-// The network reports each outcome to the callbacks given with the latest request for that
-// placement; a request's promise settles when the network has answered the request itself.
+// A load's outcome goes to the callbacks given with the latest load of that placement; each
+// show takes a listener of its own, and every event of a show goes to the callbacks given with
+// that show, never another's. A request's promise settles when the network has answered the
+// request itself.
 
 export type UnityFirebaseTestLabMode = 'disableAds' | 'showAdsInTestMode' | 'showAds';
 
@@ -17,7 +19,8 @@ export type UnityAdsShowError =
   | 'noConnection'
   | 'alreadyShowing'
   | 'internalError'
-  | 'timeout';
+  | 'timeout'
+  | 'expired';
 
 export interface UnityInitializeRequest {
   gameId: string;
@@ -35,6 +38,8 @@ export interface UnityLoadRequest {
 
 export interface UnityShowRequest {
   placementId: string;
+  /** Tells this show's events from those of others; unique within the run. */
+  showId: number;
   onStart: (placementId: string) => void;
   onClick: (placementId: string) => void;
   onSkipped: (placementId: string) => void;

@@ -16,6 +16,11 @@ export interface BuildSettings {
   fanBannerId: string;
   fanNativeId: string;
   fanInterstitialId: string;
+  /**
+   * Audience Network serves test ads only: for a debug build, so that a developer's own phone
+   * never asks for live ads.
+   */
+  fanTestMode: boolean;
   adsMode: AdsMode;
   /** Time limit of one HTTP request, in milliseconds. */
   requestTimeoutMs: number;
@@ -41,6 +46,7 @@ export const defaultSettings: BuildSettings = {
   fanBannerId: '1000000000000001_2000000000000001',
   fanNativeId: '1000000000000001_2000000000000002',
   fanInterstitialId: '1000000000000001_2000000000000003',
+  fanTestMode: false,
   adsMode: 'test',
   requestTimeoutMs: 30_000,
   testAdSeconds: 3,
@@ -104,6 +110,30 @@ function matching(
   return raw;
 }
 
+const LIVE_IDS =
+  "a live release Android build needs the ids of the app's own ad network accounts (a placeholder asks for ads no one serves)";
+
+/** An ad network id; a live release build refuses the placeholder, which the default is. */
+function adNetworkId(
+  env: SettingsEnv,
+  name: string,
+  pattern: RegExp,
+  form: string,
+  placeholder: string,
+  liveRelease: boolean,
+): string {
+  const value = matching(env, name, pattern, form, placeholder);
+  if (liveRelease && value === placeholder) {
+    const raw = env[name];
+    throw new SettingsError(
+      raw === undefined || raw === ''
+        ? `${name} is not set: ${LIVE_IDS}`
+        : `${name} is the placeholder "${raw}": ${LIVE_IDS}`,
+    );
+  }
+  return value;
+}
+
 function oneOf<T extends string>(
   env: SettingsEnv,
   name: string,
@@ -137,9 +167,10 @@ function wholeNumber(
 
 /**
  * The build settings from the environment. A release Android build calls its servers over
- * https only, and writes no developer-log records unless asked to: on a device they would
- * reach logcat, which any debugging tool reads. Every other build (development, web) keeps
- * loopback http and the records.
+ * https only, never asks Audience Network for test ads, and writes no developer-log records
+ * unless asked to: on a device they would reach logcat, which any debugging tool reads. With
+ * live ads it also needs real ad network ids, not the placeholders. Every other build
+ * (development, web) keeps loopback http, the placeholders and the records.
  */
 export function readBuildSettings(
   env: SettingsEnv,
@@ -151,41 +182,41 @@ export function readBuildSettings(
     defaultSettings.catalogueOrigin,
     target,
   );
+  const adsMode = oneOf(
+    env,
+    'EXPO_PUBLIC_ADS_MODE',
+    ['test', 'live'] as const,
+    defaultSettings.adsMode,
+  );
+  const liveRelease = target.releaseAndroid && adsMode === 'live';
   const fanForm = '16 digits, "_", 16 digits';
+  const fanId = (name: string, placeholder: string) =>
+    adNetworkId(env, name, FAN_ID, fanForm, placeholder, liveRelease);
+  const fanTestMode =
+    oneOf(env, 'EXPO_PUBLIC_FAN_TEST_MODE', ['true', 'false'] as const, 'false') === 'true';
+  if (fanTestMode && target.releaseAndroid) {
+    throw new SettingsError(
+      "EXPO_PUBLIC_FAN_TEST_MODE must be false in a release Android build: test mode is for a debug build on a developer's phone",
+    );
+  }
   const settings: BuildSettings = {
     catalogueOrigin,
     adSettingsOrigin: origin(env, 'EXPO_PUBLIC_AD_SETTINGS_ORIGIN', catalogueOrigin, target),
-    unityGameId: matching(
+    unityGameId: adNetworkId(
       env,
       'EXPO_PUBLIC_UNITY_GAME_ID',
       /^\d{7}$/,
       '7 decimal digits',
       defaultSettings.unityGameId,
+      liveRelease,
     ),
     unityTestMode:
       oneOf(env, 'EXPO_PUBLIC_UNITY_TEST_MODE', ['true', 'false'] as const, 'false') === 'true',
-    fanBannerId: matching(
-      env,
-      'EXPO_PUBLIC_FAN_BANNER_ID',
-      FAN_ID,
-      fanForm,
-      defaultSettings.fanBannerId,
-    ),
-    fanNativeId: matching(
-      env,
-      'EXPO_PUBLIC_FAN_NATIVE_ID',
-      FAN_ID,
-      fanForm,
-      defaultSettings.fanNativeId,
-    ),
-    fanInterstitialId: matching(
-      env,
-      'EXPO_PUBLIC_FAN_INTERSTITIAL_ID',
-      FAN_ID,
-      fanForm,
-      defaultSettings.fanInterstitialId,
-    ),
-    adsMode: oneOf(env, 'EXPO_PUBLIC_ADS_MODE', ['test', 'live'] as const, defaultSettings.adsMode),
+    fanBannerId: fanId('EXPO_PUBLIC_FAN_BANNER_ID', defaultSettings.fanBannerId),
+    fanNativeId: fanId('EXPO_PUBLIC_FAN_NATIVE_ID', defaultSettings.fanNativeId),
+    fanInterstitialId: fanId('EXPO_PUBLIC_FAN_INTERSTITIAL_ID', defaultSettings.fanInterstitialId),
+    fanTestMode,
+    adsMode,
     requestTimeoutMs: wholeNumber(
       env,
       'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',

@@ -1,7 +1,9 @@
 // Stand-ins for the two native modules of a live build, for tests of the JS live layer. They
 // answer each request as the Kotlin module does (the promise settles once the SDK has the
 // request) and then send the SDK's callbacks as events, each in its own task and in the order
-// the SDKs document. A script per request chooses the outcome.
+// the SDKs document; every event of a show carries the id its show call was given, as the
+// listener the module passes with that call reports it. A script per request chooses the
+// outcome.
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -51,6 +53,8 @@ export type UnityShowScript =
   | 'skip'
   | 'click-then-complete'
   | 'no-activity'
+  /** Started, then nothing more: the SDK never reports an outcome. */
+  | 'never'
   /** The SDK reporting one show twice: completed, then failed. */
   | 'complete-then-fail'
   /** The module rejects the request; the SDK never has it and reports nothing. */
@@ -88,9 +92,9 @@ export class FakeUnityAdsModule implements UnityAdsNativeModule {
     );
   }
 
-  async show(placementId: string): Promise<void> {
+  async show(placementId: string, showId: number): Promise<void> {
     this.requests.push(`show ${placementId}`);
-    const at = { placementId };
+    const at = { placementId, showId };
     const script = this.showScript;
     if (script === 'complete') {
       this.emitter.send([
@@ -114,6 +118,8 @@ export class FakeUnityAdsModule implements UnityAdsNativeModule {
         ['onShowComplete', at],
         ['onShowFailed', { ...at, error: 'internalError', message: 'Reported after completion' }],
       ]);
+    } else if (script === 'never') {
+      this.emitter.send([['onShowStart', at]]);
     } else if (script === 'reject') {
       throw new Error('UnityAds.show threw');
     } else if (script === 'no-activity') {
@@ -156,8 +162,8 @@ export class FakeAudienceNetworkModule implements AudienceNetworkNativeModule {
   addListener: AudienceNetworkNativeModule['addListener'] = (event, listener) =>
     this.emitter.addListener(event, listener);
 
-  async init(testingId: string | null, iOSAdvertiserTrackingEnabled: string) {
-    this.requests.push(`init ${testingId} ${iOSAdvertiserTrackingEnabled}`);
+  async init(testingId: string | null, iOSAdvertiserTrackingEnabled: string, testMode: boolean) {
+    this.requests.push(`init ${testingId} ${iOSAdvertiserTrackingEnabled} testMode=${testMode}`);
     return this.initResult;
   }
 

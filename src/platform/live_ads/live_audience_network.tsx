@@ -108,7 +108,9 @@ export function createLiveAudienceNetwork(
 
   return {
     init: (request) =>
-      flag(() => native.init(request.testingId, request.iOSAdvertiserTrackingEnabled)),
+      flag(() =>
+        native.init(request.testingId, request.iOSAdvertiserTrackingEnabled, request.testMode),
+      ),
     loadInterstitialAd: ({ placementId, listener: onEvent }) => {
       listener = onEvent;
       if (!subscribed) {

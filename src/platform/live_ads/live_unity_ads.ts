@@ -31,10 +31,14 @@ export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAd
     };
   }
 
-  // The SDK reports to the callbacks of the latest request for a placement.
+  // Initialisation and loads report to the callbacks of the latest request (of a placement).
+  // Each show has a listener of its own in the module, which tags every event with the show's
+  // id. A show's request stays here for the run, small as it is: the SDK may report a show
+  // twice, and the ad manager logs the second report. An event under an id this run never
+  // gave (a module bug) reaches no one.
   let init: UnityInitializeRequest | null = null;
   const loads = new Map<string, UnityLoadRequest>();
-  const shows = new Map<string, UnityShowRequest>();
+  const shows = new Map<number, UnityShowRequest>();
   let subscribed = false;
 
   const subscribe = (): void => {
@@ -48,14 +52,12 @@ export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAd
     native.addListener('onLoadFailed', (e) =>
       loads.get(e.placementId)?.onFailed(e.placementId, e.error, e.message),
     );
-    native.addListener('onShowStart', (e) => shows.get(e.placementId)?.onStart(e.placementId));
-    native.addListener('onShowClick', (e) => shows.get(e.placementId)?.onClick(e.placementId));
-    native.addListener('onShowSkipped', (e) => shows.get(e.placementId)?.onSkipped(e.placementId));
-    native.addListener('onShowComplete', (e) =>
-      shows.get(e.placementId)?.onComplete(e.placementId),
-    );
+    native.addListener('onShowStart', (e) => shows.get(e.showId)?.onStart(e.placementId));
+    native.addListener('onShowClick', (e) => shows.get(e.showId)?.onClick(e.placementId));
+    native.addListener('onShowSkipped', (e) => shows.get(e.showId)?.onSkipped(e.placementId));
+    native.addListener('onShowComplete', (e) => shows.get(e.showId)?.onComplete(e.placementId));
     native.addListener('onShowFailed', (e) =>
-      shows.get(e.placementId)?.onFailed(e.placementId, e.error, e.message),
+      shows.get(e.showId)?.onFailed(e.placementId, e.error, e.message),
     );
   };
 
@@ -80,18 +82,13 @@ export function createLiveUnityAds(native: UnityAdsNativeModule | null): UnityAd
     },
     showVideoAd: async (request) => {
       subscribe();
-      const { placementId } = request;
-      const earlier = shows.get(placementId);
-      shows.set(placementId, request);
+      const { placementId, showId } = request;
+      shows.set(showId, request);
       try {
-        await native.show(placementId);
+        await native.show(placementId, showId);
       } catch (error) {
-        // The SDK never had this request, so it still reports to the callbacks it had: an
-        // earlier show's outcome must reach them, not vanish.
-        if (shows.get(placementId) === request) {
-          if (earlier === undefined) shows.delete(placementId);
-          else shows.set(placementId, earlier);
-        }
+        // The SDK never had this request, so nothing will report under its id.
+        shows.delete(showId);
         throw error;
       }
     },

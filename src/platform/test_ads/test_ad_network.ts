@@ -17,7 +17,9 @@ export type UnityLoadScript = 'loaded' | 'fail';
  * completed / skipped / failed: reported without an overlay; never: started and clicked, no
  * outcome; twice: completed and then failed for the same show; overlay: the full-screen test
  * ad, which completes after settings.testAdSeconds or is skipped; rejected: the show request
- * itself fails, so the network keeps the callbacks it had and reports nothing for it.
+ * itself fails, so the network reports nothing for it. Unscripted, a show is refused as
+ * "alreadyShowing" while another's overlay is up or about to be, and as "notReady" when the
+ * placement has not loaded since its last show.
  */
 export type UnityShowScript =
   'completed' | 'skipped' | 'failed' | 'never' | 'twice' | 'overlay' | 'rejected';
@@ -37,7 +39,7 @@ export interface TestAdScript {
 
 export interface TestOverlayState {
   /** The Unity test interstitial on screen, with the seconds left until it completes. */
-  unity: { placementId: string; secondsLeft: number } | null;
+  unity: { placementId: string; showId: number; secondsLeft: number } | null;
   facebook: boolean;
 }
 
@@ -70,8 +72,9 @@ class TestAdNetwork {
   private overlayState: TestOverlayState = NO_OVERLAY;
 
   private readonly unityLoadCallbacks = new Map<string, UnityLoadRequest>();
-  private readonly unityShowCallbacks = new Map<string, UnityShowRequest>();
   private readonly unityLoaded = new Set<string>();
+  /** The show whose overlay is up, or accepted and about to be: another show is refused. */
+  private unityShowing: number | null = null;
   private fbListener: InterstitialAdListener | null = null;
   private fbPlacementId = '';
   private fbReady = false;
@@ -83,8 +86,9 @@ class TestAdNetwork {
     Object.assign(this.script, emptyScript());
     this.journal.length = 0;
     this.unityLoadCallbacks.clear();
-    this.unityShowCallbacks.clear();
     this.unityLoaded.clear();
+    this.unityShowing = null;
+    this.unityOverlayCallbacks = null;
     this.fbListener = null;
     this.fbPlacementId = '';
     this.fbReady = false;
@@ -175,31 +179,29 @@ class TestAdNetwork {
           ),
         );
       }
-      this.unityShowCallbacks.set(placementId, request);
-      this.unityLoaded.delete(placementId);
-      this.playUnityShow(placementId, outcome);
+      if (outcome !== 'busy') this.unityLoaded.delete(placementId);
+      if (outcome === 'overlay') this.unityShowing = request.showId;
+      this.playUnityShow(request, outcome);
       return this.answer(undefined);
     },
   };
 
   private defaultShowOutcome(placementId: string): UnityShowScript | 'not-ready' | 'busy' {
     if (settings.testAds === 'show-fails') return 'failed';
+    if (this.unityShowing !== null) return 'busy';
     if (!this.unityLoaded.has(placementId)) return 'not-ready';
-    if (this.overlayState.unity !== null) return 'busy';
     return 'overlay';
   }
 
   private playUnityShow(
-    placementId: string,
+    request: UnityShowRequest,
     outcome: Exclude<UnityShowScript, 'rejected'> | 'not-ready' | 'busy',
   ): void {
-    // Outcomes go to the callbacks of the latest show of the placement, as the SDK does.
-    const latest = (): UnityShowRequest | undefined => this.unityShowCallbacks.get(placementId);
+    // Every event of a show goes to the callbacks of that show, as the SDK's listener per show
+    // call reports it.
+    const { placementId, showId } = request;
     const at = (step: number, task: (callbacks: UnityShowRequest) => void): void => {
-      this.schedule(TEST_ANSWER_MS + step * TEST_EVENT_MS, () => {
-        const callbacks = latest();
-        if (callbacks) task(callbacks);
-      });
+      this.schedule(TEST_ANSWER_MS + step * TEST_EVENT_MS, () => task(request));
     };
     switch (outcome) {
       case 'completed':
@@ -228,36 +230,41 @@ class TestAdNetwork {
         return;
       case 'overlay':
         at(1, (c) => {
-          this.setOverlay({ ...this.overlayState, unity: { placementId, secondsLeft: 0 } });
+          this.unityOverlayCallbacks = c;
+          this.setOverlay({ ...this.overlayState, unity: { placementId, showId, secondsLeft: 0 } });
           c.onStart(placementId);
-          this.countDown(placementId, settings.testAdSeconds);
+          this.countDown(settings.testAdSeconds);
         });
         return;
     }
   }
 
   private unityCountdownCancel: (() => void) | null = null;
+  /** The callbacks of the show whose overlay is up. */
+  private unityOverlayCallbacks: UnityShowRequest | null = null;
 
-  private countDown(placementId: string, secondsLeft: number): void {
-    this.setOverlay({ ...this.overlayState, unity: { placementId, secondsLeft } });
+  private countDown(secondsLeft: number): void {
+    const shown = this.overlayState.unity;
+    if (shown === null) return;
+    this.setOverlay({ ...this.overlayState, unity: { ...shown, secondsLeft } });
     if (secondsLeft <= 0) {
       this.finishUnityOverlay('completed');
       return;
     }
-    this.unityCountdownCancel = this.schedule(1000, () =>
-      this.countDown(placementId, secondsLeft - 1),
-    );
+    this.unityCountdownCancel = this.schedule(1000, () => this.countDown(secondsLeft - 1));
   }
 
   private finishUnityOverlay(outcome: 'completed' | 'skipped'): void {
     const shown = this.overlayState.unity;
-    if (shown === null) return;
+    const callbacks = this.unityOverlayCallbacks;
+    if (shown === null || callbacks === null) return;
     this.unityCountdownCancel?.();
     this.unityCountdownCancel = null;
+    this.unityOverlayCallbacks = null;
+    this.unityShowing = null;
     this.setOverlay({ ...this.overlayState, unity: null });
-    const callbacks = this.unityShowCallbacks.get(shown.placementId);
-    if (outcome === 'completed') callbacks?.onComplete(shown.placementId);
-    else callbacks?.onSkipped(shown.placementId);
+    if (outcome === 'completed') callbacks.onComplete(shown.placementId);
+    else callbacks.onSkipped(shown.placementId);
   }
 
   /** The "Skip" button of the Unity test interstitial. */
