@@ -171,6 +171,7 @@ describe('full-screen ads against the SDK modules', () => {
 
   it.each([
     [{ error: 'notReady' as const, message: 'Placement is not ready' }],
+    [{ error: 'expired' as const, message: 'Ad has expired' }],
     ['no-activity' as const],
   ])(
     'a Unity show that fails (%j) with no Facebook interstitial ready asks for one and runs the action',

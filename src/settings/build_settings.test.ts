@@ -39,16 +39,22 @@ describe('readBuildSettings', () => {
   });
 
   it.each([
-    [{}, false],
-    [{ EXPO_PUBLIC_UNITY_TEST_MODE: 'false' }, false],
-    [{ EXPO_PUBLIC_UNITY_TEST_MODE: 'true' }, true],
-  ])('reads Unity test mode from %j as %s (live ads unless asked)', (env, testMode) => {
-    expect(readBuildSettings(env).unityTestMode).toBe(testMode);
-  });
+    [{}, false, false],
+    [{ EXPO_PUBLIC_UNITY_TEST_MODE: 'false' }, false, false],
+    [{ EXPO_PUBLIC_UNITY_TEST_MODE: 'true' }, true, false],
+    [{ EXPO_PUBLIC_FAN_TEST_MODE: 'false' }, false, false],
+    [{ EXPO_PUBLIC_FAN_TEST_MODE: 'true', EXPO_PUBLIC_ADS_MODE: 'live' }, false, true],
+  ])(
+    'reads the test modes from %j as Unity %s, Audience Network %s (live ads unless asked)',
+    (env, unityTestMode, fanTestMode) => {
+      expect(readBuildSettings(env)).toMatchObject({ unityTestMode, fanTestMode });
+    },
+  );
 
   it.each([
     ['EXPO_PUBLIC_UNITY_GAME_ID', '123456', /7 decimal digits/],
     ['EXPO_PUBLIC_UNITY_TEST_MODE', 'yes', /one of true, false/],
+    ['EXPO_PUBLIC_FAN_TEST_MODE', 'on', /^EXPO_PUBLIC_FAN_TEST_MODE must be one of true, false/],
     ['EXPO_PUBLIC_FAN_BANNER_ID', '123_456', /16 digits, "_", 16 digits/],
     ['EXPO_PUBLIC_ADS_MODE', 'prod', /one of test, live/],
     ['EXPO_PUBLIC_TEST_ADS', 'sometimes', /one of fill, no-fill, show-fails/],
@@ -95,6 +101,51 @@ describe('readBuildSettings for a release Android build', () => {
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => readBuildSettings(env, release)).toThrow(message);
     expect(() => readBuildSettings(env)).not.toThrow();
+  });
+
+  const ownIds = {
+    EXPO_PUBLIC_CATALOGUE_ORIGIN: https,
+    EXPO_PUBLIC_ADS_MODE: 'live',
+    EXPO_PUBLIC_UNITY_GAME_ID: '4812345',
+    EXPO_PUBLIC_FAN_BANNER_ID: '4812345678901234_1111111111111111',
+    EXPO_PUBLIC_FAN_NATIVE_ID: '4812345678901234_2222222222222222',
+    EXPO_PUBLIC_FAN_INTERSTITIAL_ID: '4812345678901234_3333333333333333',
+  };
+
+  it.each([
+    ['EXPO_PUBLIC_UNITY_GAME_ID', defaultSettings.unityGameId],
+    ['EXPO_PUBLIC_FAN_BANNER_ID', defaultSettings.fanBannerId],
+    ['EXPO_PUBLIC_FAN_NATIVE_ID', defaultSettings.fanNativeId],
+    ['EXPO_PUBLIC_FAN_INTERSTITIAL_ID', defaultSettings.fanInterstitialId],
+  ])('with live ads refuses %s unset or set to its placeholder %s', (name, placeholder) => {
+    const live = /a live release Android build needs the ids of the app's own ad network/;
+    expect(() => readBuildSettings({ ...ownIds, [name]: undefined }, release)).toThrow(
+      new RegExp(`^${name} is not set: ${live.source}`),
+    );
+    expect(() => readBuildSettings({ ...ownIds, [name]: placeholder }, release)).toThrow(
+      new RegExp(`^${name} is the placeholder "${placeholder}": ${live.source}`),
+    );
+    // A debug live build and a release build with test ads keep the placeholders.
+    expect(() => readBuildSettings({ ...ownIds, [name]: placeholder })).not.toThrow();
+    expect(() =>
+      readBuildSettings({ ...ownIds, EXPO_PUBLIC_ADS_MODE: 'test', [name]: placeholder }, release),
+    ).not.toThrow();
+  });
+
+  it("accepts a live build's own ad network ids", () => {
+    expect(readBuildSettings(ownIds, release)).toMatchObject({
+      unityGameId: '4812345',
+      fanInterstitialId: '4812345678901234_3333333333333333',
+    });
+  });
+
+  it('refuses Audience Network test mode, which is for debug builds', () => {
+    expect(() =>
+      readBuildSettings({ ...ownIds, EXPO_PUBLIC_FAN_TEST_MODE: 'true' }, release),
+    ).toThrow(/^EXPO_PUBLIC_FAN_TEST_MODE must be false in a release Android build/);
+    expect(
+      readBuildSettings({ ...ownIds, EXPO_PUBLIC_FAN_TEST_MODE: 'false' }, release).fanTestMode,
+    ).toBe(false);
   });
 
   it('accepts https origins, the ad settings following the catalogue', () => {
