@@ -9,21 +9,26 @@ import { join } from 'node:path';
 
 const projectRoot = join(__dirname, '..');
 
-export function copyProject(): string {
+/** Whether git's list names something in, or as, a node_modules: a link is listed as a file. */
+const inNodeModules = (file: string): boolean => file.split('/').includes('node_modules');
+
+export function copyProject(root: string = projectRoot): string {
   const copy = mkdtempSync(join(tmpdir(), 'quorvel-project-'));
+  // The ignore rule "node_modules/" matches folders only, so a checkout whose node_modules
+  // is a link lists it as an untracked file.
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
-    cwd: projectRoot,
+    cwd: root,
     encoding: 'utf8',
   })
     .split('\0')
-    .filter((file) => file !== '' && existsSync(join(projectRoot, file)));
+    .filter((file) => file !== '' && !inNodeModules(file) && existsSync(join(root, file)));
   const archive = execFileSync('tar', ['-cf', '-', '--null', '-T', '-'], {
-    cwd: projectRoot,
+    cwd: root,
     input: files.join('\0'),
     maxBuffer: 256 * 1024 * 1024,
   });
   execFileSync('tar', ['-xf', '-'], { cwd: copy, input: archive });
-  symlinkSync(join(projectRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   return copy;
 }
 
