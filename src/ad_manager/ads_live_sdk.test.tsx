@@ -332,6 +332,36 @@ describe('Unity show outcomes against the SDK module', () => {
     expect(lines).not.toContain('dev onFailed');
   });
 
+  it.each([
+    ['its own id', 0, ['action 2: dev onCompleted', 'action 1: dev onCompleted']],
+    ['an id this run never gave', 1_000, ['action 2: dev onCompleted']],
+  ])(
+    'a late completion under %s settles only the show it names',
+    async (_name, offset, expected) => {
+      const live = liveBuild();
+      tapsWithAds(live, ['never', 'complete']);
+      await settle();
+      const [first] = unity.showIds;
+      expect(unity.showIds).toHaveLength(2);
+      unity.completeLate((first ?? NaN) + offset);
+      await settle();
+
+      expect(settled()).toEqual(expected);
+      expect(unityLoads()).toHaveLength(expected.length);
+    },
+  );
+
+  it('the ids of the shows of a run are all different', async () => {
+    const live = liveBuild();
+    tapsWithAds(live, ['complete', 'complete']);
+    await settle();
+    // A fresh start of the ad state does not start the ids over.
+    liveBuild();
+    tapsWithAds(live, ['complete']);
+    await settle();
+    expect(new Set(unity.showIds).size).toBe(3);
+  });
+
   it('a show the module rejects runs its action at once and leaves the earlier show its outcome', async () => {
     const live = liveBuild();
     tapsWithAds(live, ['complete', 'reject']);

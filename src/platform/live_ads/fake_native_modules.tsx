@@ -67,10 +67,17 @@ export class FakeUnityAdsModule implements UnityAdsNativeModule {
   initScript: UnityInitScript = 'complete';
   loadScript: UnityLoadScript = 'fill';
   showScript: UnityShowScript = 'complete';
+  /** The id of every show call, in order. */
+  readonly showIds: number[] = [];
   private emitter = new Emitter<UnityAdsEvents>();
 
   addListener: UnityAdsNativeModule['addListener'] = (event, listener) =>
     this.emitter.addListener(event, listener);
+
+  /** The listener of an earlier show call reporting its completion now, late. */
+  completeLate(showId: number, placementId = 'Interstitial_Android'): void {
+    this.emitter.send([['onShowComplete', { placementId, showId }]]);
+  }
 
   async initialize(gameId: string, testMode: boolean, firebaseTestLabMode: string): Promise<void> {
     this.requests.push(`initialize ${gameId} testMode=${testMode} ${firebaseTestLabMode}`);
@@ -94,6 +101,7 @@ export class FakeUnityAdsModule implements UnityAdsNativeModule {
 
   async show(placementId: string, showId: number): Promise<void> {
     this.requests.push(`show ${placementId}`);
+    this.showIds.push(showId);
     const at = { placementId, showId };
     const script = this.showScript;
     if (script === 'complete') {
