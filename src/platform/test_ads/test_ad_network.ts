@@ -39,7 +39,7 @@ export interface TestAdScript {
 
 export interface TestOverlayState {
   /** The Unity test interstitial on screen, with the seconds left until it completes. */
-  unity: { placementId: string; showId: number; secondsLeft: number } | null;
+  unity: { placementId: string; secondsLeft: number } | null;
   facebook: boolean;
 }
 
@@ -73,8 +73,8 @@ class TestAdNetwork {
 
   private readonly unityLoadCallbacks = new Map<string, UnityLoadRequest>();
   private readonly unityLoaded = new Set<string>();
-  /** The show whose overlay is up, or accepted and about to be: another show is refused. */
-  private unityShowing: number | null = null;
+  /** Whether a show's overlay is up, or accepted and about to be: another show is refused. */
+  private unityShowing = false;
   private fbListener: InterstitialAdListener | null = null;
   private fbPlacementId = '';
   private fbReady = false;
@@ -87,7 +87,7 @@ class TestAdNetwork {
     this.journal.length = 0;
     this.unityLoadCallbacks.clear();
     this.unityLoaded.clear();
-    this.unityShowing = null;
+    this.unityShowing = false;
     this.unityOverlayCallbacks = null;
     this.fbListener = null;
     this.fbPlacementId = '';
@@ -180,7 +180,7 @@ class TestAdNetwork {
         );
       }
       if (outcome !== 'busy') this.unityLoaded.delete(placementId);
-      if (outcome === 'overlay') this.unityShowing = request.showId;
+      if (outcome === 'overlay') this.unityShowing = true;
       this.playUnityShow(request, outcome);
       return this.answer(undefined);
     },
@@ -188,7 +188,7 @@ class TestAdNetwork {
 
   private defaultShowOutcome(placementId: string): UnityShowScript | 'not-ready' | 'busy' {
     if (settings.testAds === 'show-fails') return 'failed';
-    if (this.unityShowing !== null) return 'busy';
+    if (this.unityShowing) return 'busy';
     if (!this.unityLoaded.has(placementId)) return 'not-ready';
     return 'overlay';
   }
@@ -199,7 +199,7 @@ class TestAdNetwork {
   ): void {
     // Every event of a show goes to the callbacks of that show, as the SDK's listener per show
     // call reports it.
-    const { placementId, showId } = request;
+    const { placementId } = request;
     const at = (step: number, task: (callbacks: UnityShowRequest) => void): void => {
       this.schedule(TEST_ANSWER_MS + step * TEST_EVENT_MS, () => task(request));
     };
@@ -231,7 +231,7 @@ class TestAdNetwork {
       case 'overlay':
         at(1, (c) => {
           this.unityOverlayCallbacks = c;
-          this.setOverlay({ ...this.overlayState, unity: { placementId, showId, secondsLeft: 0 } });
+          this.setOverlay({ ...this.overlayState, unity: { placementId, secondsLeft: 0 } });
           c.onStart(placementId);
           this.countDown(settings.testAdSeconds);
         });
@@ -261,7 +261,7 @@ class TestAdNetwork {
     this.unityCountdownCancel?.();
     this.unityCountdownCancel = null;
     this.unityOverlayCallbacks = null;
-    this.unityShowing = null;
+    this.unityShowing = false;
     this.setOverlay({ ...this.overlayState, unity: null });
     if (outcome === 'completed') callbacks.onComplete(shown.placementId);
     else callbacks.onSkipped(shown.placementId);
