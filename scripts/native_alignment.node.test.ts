@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -121,5 +121,21 @@ describe('a project tree with native packages out of line', () => {
   ])('%s', (_case, packages, problems) => {
     write(root, { ...sdk, ...packages });
     expect(problemsAt(root)).toEqual(problems);
+  });
+
+  it('counts each package once when node_modules is a link to an install elsewhere', () => {
+    const shared = mkdtempSync(join(tmpdir(), 'native-alignment-shared-'));
+    try {
+      const { 'package.json': manifest = '', ...installed } = {
+        ...sdk,
+        ...expoModule('node_modules/expo-font', '56.0.7'),
+      };
+      write(shared, installed);
+      write(root, { 'package.json': manifest });
+      symlinkSync(join(shared, 'node_modules'), join(root, 'node_modules'), 'dir');
+      expect(problemsAt(root)).toEqual([]);
+    } finally {
+      rmSync(shared, { recursive: true, force: true });
+    }
   });
 });

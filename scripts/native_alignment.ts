@@ -5,7 +5,7 @@
 //   npx tsx scripts/native_alignment.ts [project folder]   prints each problem, exits 1 on any
 
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import semver from 'semver';
@@ -63,6 +63,14 @@ export function installedCopies(root: string, name: string): NativeCopy[] {
   return found;
 }
 
+function realPath(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+}
+
 function readdirSafe(dir: string): string[] {
   try {
     return readdirSync(dir);
@@ -89,12 +97,14 @@ export function linkedNativePackages(root: string): NativePackage[] {
   const reactNativeCopies = installedCopies(root, 'react-native');
   if (reactNativeCopies[0] !== undefined) linked.set('react-native', reactNativeCopies[0]);
 
+  // Autolinking names a folder by its real path, the walk above by the path through any link
+  // (a node_modules that is a link to a shared install), so copies are told apart by real path.
   return [...linked].map(([name, first]) => {
     const others = [
       ...(expo[name]?.duplicates ?? []).map(({ path, version }) => ({ path, version })),
       ...installedCopies(root, name),
-    ].filter((copy) => copy.path !== first.path);
-    const unique = new Map(others.map((copy) => [copy.path, copy]));
+    ].filter((copy) => realPath(copy.path) !== realPath(first.path));
+    const unique = new Map(others.map((copy) => [realPath(copy.path), copy]));
     return { name, copies: [first, ...unique.values()] };
   });
 }
