@@ -31,12 +31,19 @@ class QuorvelAudienceNetworkModule : Module() {
   private fun applicationContext() =
     appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
+  private val teardown = Teardown("QuorvelAudienceNetwork")
+
   private fun sendInterstitialEvent(result: String, value: Map<String, Any?>) =
-    sendEvent("onInterstitialEvent", adEvent(result, value))
+    teardown.ifPresent("interstitial $result") { sendEvent("onInterstitialEvent", adEvent(result, value)) }
 
   private val interstitialListener = object : InterstitialAdListener {
     override fun onInterstitialDisplayed(ad: Ad?) = sendInterstitialEvent("displayed", adEventValue(ad))
-    override fun onInterstitialDismissed(ad: Ad?) = sendInterstitialEvent("dismissed", adEventValue(ad))
+
+    // A shown interstitial is spent whatever the SDK's flag says at this moment: the next show
+    // needs a new load, which JS starts from this "invalidated".
+    override fun onInterstitialDismissed(ad: Ad?) =
+      sendInterstitialEvent("dismissed", adEventValue(ad) + ("invalidated" to true))
+
     override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", adEventValue(ad, error))
     override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", adEventValue(ad))
     override fun onAdClicked(ad: Ad?) = sendInterstitialEvent("clicked", adEventValue(ad))
@@ -44,12 +51,13 @@ class QuorvelAudienceNetworkModule : Module() {
   }
 
   /**
-   * Shows the ad if the SDK still holds it. One that is not loaded or has expired (the SDK
-   * invalidates ads after a while) is answered as dismissed and invalidated: JS then drops its
-   * ready flag and loads a new one, instead of asking again and again for a dead ad.
+   * Shows the ad if the SDK still holds it. One that is not loaded, has expired (the SDK
+   * invalidates ads after a while) or whose `show()` the SDK refuses is answered as dismissed
+   * and invalidated: JS then drops its ready flag and loads a new one, instead of asking again
+   * and again for a dead ad.
    */
   private fun showOrDismiss(ad: InterstitialAd?): Boolean {
-    if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated) return ad.show()
+    if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated && ad.show()) return true
     sendInterstitialEvent("dismissed", mapOf("placement_id" to ad?.placementId, "invalidated" to true))
     return false
   }
@@ -65,8 +73,10 @@ class QuorvelAudienceNetworkModule : Module() {
 
     Events("onInterstitialEvent")
 
-    // iOSAdvertiserTrackingEnabled belongs to the iOS SDK; Android has no such setting.
-    AsyncFunction("init") { testingId: String?, _: String, promise: Promise ->
+    // iOSAdvertiserTrackingEnabled belongs to the iOS SDK; Android has no such setting. Test
+    // mode is set before any request, so none goes out as a live one.
+    AsyncFunction("init") { testingId: String?, _: String, testMode: Boolean, promise: Promise ->
+      AdSettings.setTestMode(testMode)
       if (testingId != null) AdSettings.addTestDevice(testingId)
       AudienceNetworkInit.request(applicationContext(), this@QuorvelAudienceNetworkModule, promise)
     }.runOnQueue(Queues.MAIN)
@@ -90,8 +100,10 @@ class QuorvelAudienceNetworkModule : Module() {
 
     OnActivityDestroys { onMain { release() } }
 
-    // Called off the main thread at times; the ad and the waiting promises live on it.
+    // Called off the main thread at times; the ad and the waiting promises live on it. The
+    // flag is set at once, so nothing the SDK calls back from here on reaches sendEvent.
     OnDestroy {
+      teardown.markGone()
       onMain {
         release()
         AudienceNetworkInit.forget(this@QuorvelAudienceNetworkModule)
@@ -105,7 +117,7 @@ class QuorvelAudienceNetworkModule : Module() {
       Prop("bannerHeight") { view: AudienceBannerView, value: Int -> view.bannerHeight = value }
       // The view lives exactly as long as React keeps it; there is nothing more to keep.
       Prop("keepAlive") { _: AudienceBannerView, _: Boolean -> }
-      OnViewDidUpdateProps { view: AudienceBannerView -> view.loadOnce() }
+      OnViewDidUpdateProps { view: AudienceBannerView -> view.propsUpdated() }
       OnViewDestroys { view: AudienceBannerView -> view.destroy() }
     }
 
