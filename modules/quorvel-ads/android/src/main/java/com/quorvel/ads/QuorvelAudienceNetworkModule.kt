@@ -33,21 +33,28 @@ class QuorvelAudienceNetworkModule : Module() {
 
   private val teardown = Teardown("QuorvelAudienceNetwork")
 
-  private fun sendInterstitialEvent(result: String, value: Map<String, Any?>) =
-    teardown.ifPresent("interstitial $result") { sendEvent("onInterstitialEvent", adEvent(result, value)) }
+  /**
+   * The value is made only for an event that goes out: after teardown, or from an ad a newer
+   * load has replaced, the ad is destroyed and is not asked anything again.
+   */
+  private fun sendInterstitialEvent(result: String, from: Ad?, value: () -> Map<String, Any?>) =
+    teardown.ifPresent("interstitial $result") {
+      if (from != null && from !== interstitial) teardown.logDropped("interstitial $result", "its ad was replaced")
+      else sendEvent("onInterstitialEvent", adEvent(result, value()))
+    }
 
   private val interstitialListener = object : InterstitialAdListener {
-    override fun onInterstitialDisplayed(ad: Ad?) = sendInterstitialEvent("displayed", adEventValue(ad))
+    override fun onInterstitialDisplayed(ad: Ad?) = sendInterstitialEvent("displayed", ad) { adEventValue(ad) }
 
     // A shown interstitial is spent whatever the SDK's flag says at this moment: the next show
     // needs a new load, which JS starts from this "invalidated".
     override fun onInterstitialDismissed(ad: Ad?) =
-      sendInterstitialEvent("dismissed", adEventValue(ad) + ("invalidated" to true))
+      sendInterstitialEvent("dismissed", ad) { adEventValue(ad) + ("invalidated" to true) }
 
-    override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", adEventValue(ad, error))
-    override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", adEventValue(ad))
-    override fun onAdClicked(ad: Ad?) = sendInterstitialEvent("clicked", adEventValue(ad))
-    override fun onLoggingImpression(ad: Ad?) = sendInterstitialEvent("impressionLogged", adEventValue(ad))
+    override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", ad) { adEventValue(ad, error) }
+    override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", ad) { adEventValue(ad) }
+    override fun onAdClicked(ad: Ad?) = sendInterstitialEvent("clicked", ad) { adEventValue(ad) }
+    override fun onLoggingImpression(ad: Ad?) = sendInterstitialEvent("impressionLogged", ad) { adEventValue(ad) }
   }
 
   /**
@@ -58,7 +65,7 @@ class QuorvelAudienceNetworkModule : Module() {
    */
   private fun showOrDismiss(ad: InterstitialAd?): Boolean {
     if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated && ad.show()) return true
-    sendInterstitialEvent("dismissed", mapOf("placement_id" to ad?.placementId, "invalidated" to true))
+    sendInterstitialEvent("dismissed", null) { mapOf("placement_id" to ad?.placementId, "invalidated" to true) }
     return false
   }
 

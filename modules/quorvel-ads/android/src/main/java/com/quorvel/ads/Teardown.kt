@@ -25,7 +25,7 @@ internal class Teardown(private val owner: String) {
     if (gone) logDropped(what) else deliver()
   }
 
-  fun logDropped(what: String) {
-    Log.w(TAG, "$owner is gone; dropped $what")
+  fun logDropped(what: String, why: String = "$owner is gone") {
+    Log.w(TAG, "$why; dropped $what")
   }
 }
