@@ -272,6 +272,26 @@ private val scenarios: List<Pair<String, Scene.() -> Unit>> = listOf(
     expectEqual(droppedLines().size, 1, "log lines of dropped callbacks")
   },
 
+  "Audience Network: a load while an ad is on screen leaves it there until it is dismissed" to {
+    host.call(audience, "loadInterstitialAd", "first")
+    val first = interstitial()
+    first.loaded = true
+    expectResolved(host.call(audience, "showInterstitialAd", 0), true, "the first show")
+    // A second tap meanwhile: the SDK refuses, JS hears "dismissed" and loads the next ad.
+    expectResolved(host.call(audience, "showInterstitialAd", 0), false, "a show while one is on screen")
+    host.call(audience, "loadInterstitialAd", "second")
+    expectEqual(first.destroyed, false, "the ad on screen destroyed by the next load")
+    (first.listener as InterstitialAdListener).onInterstitialDismissed(first.ad)
+    expectEqual(first.destroyed, true, "the ad destroyed once dismissed")
+    expectEvents(
+      "the events",
+      adEvent("dismissed", "first", invalidated = true),
+      adEvent("dismissed", "first", invalidated = true)
+    )
+    host.destroy(audience)
+    expectEqual(interstitial(1).destroyed, true, "the next ad destroyed with the module")
+  },
+
   "Audience Network: an interstitial left by its activity is freed, and nulls from the SDK are taken" to {
     host.call(audience, "loadInterstitialAd", "fallback")
     val state = interstitial()

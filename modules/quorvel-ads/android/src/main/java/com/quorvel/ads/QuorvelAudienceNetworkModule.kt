@@ -23,6 +23,10 @@ class QuorvelAudienceNetworkModule : Module() {
   // destroyed activity is never kept. Read and written on the main thread only.
   private var interstitial: InterstitialAd? = null
 
+  // The ad the user is looking at. A refused show makes JS load the next ad at once, and that
+  // load must not destroy this one under the user: it goes once it is dismissed.
+  private var onScreen: InterstitialAd? = null
+
   // Only the delayed shows are posted here, so they can be dropped all at once.
   private val delayedShows = Handler(Looper.getMainLooper())
 
@@ -39,8 +43,11 @@ class QuorvelAudienceNetworkModule : Module() {
    */
   private fun sendInterstitialEvent(result: String, from: Ad?, value: () -> Map<String, Any?>) =
     teardown.ifPresent("interstitial $result") {
-      if (from != null && from !== interstitial) teardown.logDropped("interstitial $result", "its ad was replaced")
-      else sendEvent("onInterstitialEvent", adEvent(result, value()))
+      if (from != null && from !== interstitial && from !== onScreen) {
+        teardown.logDropped("interstitial $result", "its ad was replaced")
+      } else {
+        sendEvent("onInterstitialEvent", adEvent(result, value()))
+      }
     }
 
   private val interstitialListener = object : InterstitialAdListener {
@@ -48,8 +55,14 @@ class QuorvelAudienceNetworkModule : Module() {
 
     // A shown interstitial is spent whatever the SDK's flag says at this moment: the next show
     // needs a new load, which JS starts from this "invalidated".
-    override fun onInterstitialDismissed(ad: Ad?) =
+    override fun onInterstitialDismissed(ad: Ad?) {
       sendInterstitialEvent("dismissed", ad) { adEventValue(ad) + ("invalidated" to true) }
+      val shown = onScreen
+      if (shown != null && (ad == null || ad === shown)) {
+        onScreen = null
+        if (shown !== interstitial) shown.destroy()
+      }
+    }
 
     override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", ad) { adEventValue(ad, error) }
     override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", ad) { adEventValue(ad) }
@@ -64,15 +77,26 @@ class QuorvelAudienceNetworkModule : Module() {
    * and again for a dead ad.
    */
   private fun showOrDismiss(ad: InterstitialAd?): Boolean {
-    if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated && ad.show()) return true
+    if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated && ad.show()) {
+      onScreen?.takeIf { it !== ad }?.destroy()
+      onScreen = ad
+      return true
+    }
     sendInterstitialEvent("dismissed", null) { mapOf("placement_id" to ad?.placementId, "invalidated" to true) }
     return false
   }
 
-  private fun release() {
+  /** Lets go of the current ad before a new load; one on screen stays until its dismissal. */
+  private fun replace() {
     delayedShows.removeCallbacksAndMessages(null)
-    interstitial?.destroy()
+    interstitial?.takeIf { it !== onScreen }?.destroy()
     interstitial = null
+  }
+
+  private fun release() {
+    replace()
+    onScreen?.destroy()
+    onScreen = null
   }
 
   override fun definition() = ModuleDefinition {
@@ -89,8 +113,8 @@ class QuorvelAudienceNetworkModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("loadInterstitialAd") { placementId: String ->
-      // One interstitial at a time: a new load replaces (and frees) the previous ad.
-      release()
+      // One interstitial loaded at a time: a new load replaces (and frees) the previous ad.
+      replace()
       val ad = InterstitialAd(context(), placementId)
       interstitial = ad
       ad.loadAd(ad.buildLoadAdConfig().withAdListener(interstitialListener).build())
