@@ -2,14 +2,20 @@
 // declaration stubs in ./stubs of the APIs it calls (see the README for what this proves). The
 // compiler is slow to start, so every variant is compiled once, side by side, before the tests:
 // the module as it is, and copies with one fault each that the check must catch.
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const projectRoot = path.join(__dirname, '..', '..');
-const compilerPackage = path.join(projectRoot, 'node_modules', 'kotlin-compiler');
-const kotlinc = path.join(compilerPackage, 'bin', 'kotlinc');
+import {
+  compilerPackage,
+  jdkTool,
+  kotlinc,
+  projectRoot,
+  requireJdk,
+  run as compile,
+  type Compiled,
+} from './kotlin_toolchain';
+
 const stubs = path.join(__dirname, 'stubs');
 const sourceRoots = [
   'android/src/main/java',
@@ -29,26 +35,6 @@ function gradleKotlinVersion(): string {
   const found = /^kotlin = "([^"]+)"$/m.exec(fs.readFileSync(catalogue, 'utf8'));
   if (!found?.[1]) throw new Error(`no kotlin version in ${catalogue}`);
   return found[1];
-}
-
-/** A JDK tool as kotlinc's launcher finds Java: under JAVA_HOME when it is set, else on PATH. */
-function jdkTool(name: 'java' | 'javac'): string {
-  const home = process.env.JAVA_HOME;
-  return home ? path.join(home, 'bin', name) : name;
-}
-
-function requireJdk(): void {
-  for (const tool of [jdkTool('java'), jdkTool('javac')]) {
-    const probe = spawnSync(tool, ['-version'], { encoding: 'utf8' });
-    if (probe.error !== undefined || probe.status !== 0) {
-      throw new Error(
-        `The Kotlin compile check needs a Java 17 JDK and found no ${tool} (${
-          probe.error?.message ?? probe.stderr
-        }). Install one (on Debian: apt-get install openjdk-17-jdk-headless, which .ci/run ` +
-          'does when javac is missing) or point JAVA_HOME at one.',
-      );
-    }
-  }
 }
 
 /** Kotlin text with comments dropped and blanks evened out, so that layout does not count. */
@@ -94,26 +80,6 @@ interface Patch {
   file: string;
   from: string;
   to: string;
-}
-
-interface Compiled {
-  status: number | null;
-  errors: string[];
-  output: string;
-}
-
-/** Runs a compiler to its end; its diagnostics are the lines that say "error:". */
-async function compile(command: string, args: readonly string[], cwd: string): Promise<Compiled> {
-  const child = spawn(command, args, { cwd });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const status = await new Promise<number | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  const errors = output.split('\n').filter((line) => /\berror: /.test(line));
-  return { status, errors, output };
 }
 
 /** javac over the Java stubs: kotlinc reads Java only for its declarations, javac checks all of it. */

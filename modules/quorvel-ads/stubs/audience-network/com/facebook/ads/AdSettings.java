@@ -5,6 +5,10 @@
 package com.facebook.ads;
 
 public class AdSettings {
+  public static void setTestMode(boolean testMode) {
+    throw new RuntimeException("Stub!");
+  }
+
   public static void addTestDevice(String deviceIdHash) {
     throw new RuntimeException("Stub!");
   }

@@ -5,6 +5,9 @@
 package com.facebook.ads;
 
 public abstract class NativeAdBase implements Ad {
+  // The reference lists no constructor: only NativeAd and NativeBannerAd are made.
+  NativeAdBase() {}
+
   public NativeAdLoadConfigBuilder buildLoadAdConfig() {
     throw new RuntimeException("Stub!");
   }

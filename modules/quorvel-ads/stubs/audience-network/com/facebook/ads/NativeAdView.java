@@ -2,16 +2,15 @@
 // the public Android reference documents it
 // (https://developers.facebook.com/docs/audience-network/reference/android/). Written from that
 // reference, not from the SDK; bodies throw.
+// Its reference page (.../reference/android/com/facebook/ads/NativeAdView/) shows a plain class of
+// static renderers, neither a view nor constructible: the view to add is what render returns.
 package com.facebook.ads;
 
 import android.content.Context;
 import android.view.View;
-import android.widget.RelativeLayout;
 
-public class NativeAdView extends RelativeLayout {
-  public NativeAdView(Context context) {
-    super(context);
-  }
+public class NativeAdView {
+  private NativeAdView() {}
 
   public static View render(Context context, NativeAd nativeAd) {
     throw new RuntimeException("Stub!");

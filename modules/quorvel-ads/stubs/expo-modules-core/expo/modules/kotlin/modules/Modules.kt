@@ -37,6 +37,11 @@ open class ObjectDefinitionBuilder {
     crossinline body: (p0: P0) -> R
   ): AsyncFunctionComponent = throw NotImplementedError()
 
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1) -> R
+  ): AsyncFunctionComponent = throw NotImplementedError()
+
   inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1, p2: P2) -> R
@@ -46,6 +51,12 @@ open class ObjectDefinitionBuilder {
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1, p2: Promise) -> R
+  ): AsyncFunctionComponent = throw NotImplementedError()
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R
   ): AsyncFunctionComponent = throw NotImplementedError()
 
   fun Events(vararg events: String) {}

@@ -43,7 +43,8 @@ class NativeAdColors {
 
 /**
  * A native ad for its placement, drawn by the SDK's template renderer. The loaded ad is kept
- * for as long as the view lives, so a list that scrolls it away and back shows the same ad.
+ * while the view lives and its placement and type stay, so a list that scrolls it away and
+ * back shows the same ad; another placement or type loads another ad.
  */
 class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
   override val shouldUseAndroidLayout = true
@@ -58,32 +59,46 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
 
   private fun report(result: String, value: Map<String, Any?>) = onNativeAdEvent(adEvent(result, value))
 
+  private val teardown = Teardown("NativeAdView")
+  private var loadedPlacement = ""
+  private var loadedType = ""
+
   private val listener = object : NativeAdListener {
-    override fun onMediaDownloaded(loaded: Ad?) = ifCurrent(loaded) { report("mediaDownloaded", adEventValue(loaded)) }
-    override fun onError(failed: Ad?, error: AdError?) = ifCurrent(failed) { report("error", adEventValue(failed, error)) }
-    override fun onAdLoaded(loaded: Ad?) = ifCurrent(loaded) {
+    override fun onMediaDownloaded(loaded: Ad?) = ifCurrent(loaded, "mediaDownloaded") { report("mediaDownloaded", adEventValue(loaded)) }
+    override fun onError(failed: Ad?, error: AdError?) = ifCurrent(failed, "error") { report("error", adEventValue(failed, error)) }
+    override fun onAdLoaded(loaded: Ad?) = ifCurrent(loaded, "loaded") {
       render()
       report("loaded", adEventValue(loaded))
     }
-    override fun onAdClicked(clicked: Ad?) = ifCurrent(clicked) { report("clicked", adEventValue(clicked)) }
-    override fun onLoggingImpression(shown: Ad?) = ifCurrent(shown) { report("impressionLogged", adEventValue(shown)) }
+    override fun onAdClicked(clicked: Ad?) = ifCurrent(clicked, "clicked") { report("clicked", adEventValue(clicked)) }
+    override fun onLoggingImpression(shown: Ad?) = ifCurrent(shown, "impressionLogged") { report("impressionLogged", adEventValue(shown)) }
   }
 
-  /** Callbacks of an ad this view has already let go of are dropped. */
-  private fun ifCurrent(from: Ad?, body: () -> Unit) {
-    if (from == null || from === ad) body()
+  /**
+   * Callbacks after the view is gone are dropped and logged; those of an ad this view has
+   * already let go of (its placement or type changed) are dropped. A callback that names no ad
+   * is taken as the current ad's.
+   */
+  private fun ifCurrent(from: Ad?, what: String, body: () -> Unit) = teardown.ifPresent(what) {
+    val current = ad
+    if (current != null && (from == null || from === current)) body()
   }
 
   fun propsUpdated() {
+    if (teardown.gone) return
     val current = ad
     when {
-      current == null -> load()
+      current == null || loadedPlacement != placementId || loadedType != adType -> load()
       current.isAdLoaded -> render()
     }
   }
 
+  /** Loads the ad the props name, letting go of the one before. */
   private fun load() {
+    release()
     if (placementId.isEmpty()) return
+    loadedPlacement = placementId
+    loadedType = adType
     if (adType == "nativeBannerAd") {
       val banner = NativeBannerAd(context, placementId)
       ad = banner
@@ -117,9 +132,14 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
     else -> NativeBannerAdView.Type.HEIGHT_50
   }
 
-  fun destroy() {
+  private fun release() {
     removeAllViews()
     ad?.destroy()
     ad = null
+  }
+
+  fun destroy() {
+    teardown.markGone()
+    release()
   }
 }

@@ -23,6 +23,10 @@ class QuorvelAudienceNetworkModule : Module() {
   // destroyed activity is never kept. Read and written on the main thread only.
   private var interstitial: InterstitialAd? = null
 
+  // The ad the user is looking at. A refused show makes JS load the next ad at once, and that
+  // load must not destroy this one under the user: it goes once it is dismissed.
+  private var onScreen: InterstitialAd? = null
+
   // Only the delayed shows are posted here, so they can be dropped all at once.
   private val delayedShows = Handler(Looper.getMainLooper())
 
@@ -31,33 +35,68 @@ class QuorvelAudienceNetworkModule : Module() {
   private fun applicationContext() =
     appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
-  private fun sendInterstitialEvent(result: String, value: Map<String, Any?>) =
-    sendEvent("onInterstitialEvent", adEvent(result, value))
+  private val teardown = Teardown("QuorvelAudienceNetwork")
+
+  /**
+   * The value is made only for an event that goes out: after teardown, or from an ad a newer
+   * load has replaced, the ad is destroyed and is not asked anything again.
+   */
+  private fun sendInterstitialEvent(result: String, from: Ad?, value: () -> Map<String, Any?>) =
+    teardown.ifPresent("interstitial $result") {
+      if (from != null && from !== interstitial && from !== onScreen) {
+        teardown.logDropped("interstitial $result", "its ad was replaced")
+      } else {
+        sendEvent("onInterstitialEvent", adEvent(result, value()))
+      }
+    }
 
   private val interstitialListener = object : InterstitialAdListener {
-    override fun onInterstitialDisplayed(ad: Ad?) = sendInterstitialEvent("displayed", adEventValue(ad))
-    override fun onInterstitialDismissed(ad: Ad?) = sendInterstitialEvent("dismissed", adEventValue(ad))
-    override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", adEventValue(ad, error))
-    override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", adEventValue(ad))
-    override fun onAdClicked(ad: Ad?) = sendInterstitialEvent("clicked", adEventValue(ad))
-    override fun onLoggingImpression(ad: Ad?) = sendInterstitialEvent("impressionLogged", adEventValue(ad))
+    override fun onInterstitialDisplayed(ad: Ad?) = sendInterstitialEvent("displayed", ad) { adEventValue(ad) }
+
+    // A shown interstitial is spent whatever the SDK's flag says at this moment: the next show
+    // needs a new load, which JS starts from this "invalidated".
+    override fun onInterstitialDismissed(ad: Ad?) {
+      sendInterstitialEvent("dismissed", ad) { adEventValue(ad) + ("invalidated" to true) }
+      val shown = onScreen
+      if (shown != null && (ad == null || ad === shown)) {
+        onScreen = null
+        if (shown !== interstitial) shown.destroy()
+      }
+    }
+
+    override fun onError(ad: Ad?, error: AdError?) = sendInterstitialEvent("error", ad) { adEventValue(ad, error) }
+    override fun onAdLoaded(ad: Ad?) = sendInterstitialEvent("loaded", ad) { adEventValue(ad) }
+    override fun onAdClicked(ad: Ad?) = sendInterstitialEvent("clicked", ad) { adEventValue(ad) }
+    override fun onLoggingImpression(ad: Ad?) = sendInterstitialEvent("impressionLogged", ad) { adEventValue(ad) }
   }
 
   /**
-   * Shows the ad if the SDK still holds it. One that is not loaded or has expired (the SDK
-   * invalidates ads after a while) is answered as dismissed and invalidated: JS then drops its
-   * ready flag and loads a new one, instead of asking again and again for a dead ad.
+   * Shows the ad if the SDK still holds it. One that is not loaded, has expired (the SDK
+   * invalidates ads after a while) or whose `show()` the SDK refuses is answered as dismissed
+   * and invalidated: JS then drops its ready flag and loads a new one, instead of asking again
+   * and again for a dead ad.
    */
   private fun showOrDismiss(ad: InterstitialAd?): Boolean {
-    if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated) return ad.show()
-    sendInterstitialEvent("dismissed", mapOf("placement_id" to ad?.placementId, "invalidated" to true))
+    if (ad != null && ad.isAdLoaded && !ad.isAdInvalidated && ad.show()) {
+      onScreen?.takeIf { it !== ad }?.destroy()
+      onScreen = ad
+      return true
+    }
+    sendInterstitialEvent("dismissed", null) { mapOf("placement_id" to ad?.placementId, "invalidated" to true) }
     return false
   }
 
-  private fun release() {
+  /** Lets go of the current ad before a new load; one on screen stays until its dismissal. */
+  private fun replace() {
     delayedShows.removeCallbacksAndMessages(null)
-    interstitial?.destroy()
+    interstitial?.takeIf { it !== onScreen }?.destroy()
     interstitial = null
+  }
+
+  private fun release() {
+    replace()
+    onScreen?.destroy()
+    onScreen = null
   }
 
   override fun definition() = ModuleDefinition {
@@ -65,15 +104,17 @@ class QuorvelAudienceNetworkModule : Module() {
 
     Events("onInterstitialEvent")
 
-    // iOSAdvertiserTrackingEnabled belongs to the iOS SDK; Android has no such setting.
-    AsyncFunction("init") { testingId: String?, _: String, promise: Promise ->
+    // iOSAdvertiserTrackingEnabled belongs to the iOS SDK; Android has no such setting. Test
+    // mode is set before any request, so none goes out as a live one.
+    AsyncFunction("init") { testingId: String?, _: String, testMode: Boolean, promise: Promise ->
+      AdSettings.setTestMode(testMode)
       if (testingId != null) AdSettings.addTestDevice(testingId)
       AudienceNetworkInit.request(applicationContext(), this@QuorvelAudienceNetworkModule, promise)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("loadInterstitialAd") { placementId: String ->
-      // One interstitial at a time: a new load replaces (and frees) the previous ad.
-      release()
+      // One interstitial loaded at a time: a new load replaces (and frees) the previous ad.
+      replace()
       val ad = InterstitialAd(context(), placementId)
       interstitial = ad
       ad.loadAd(ad.buildLoadAdConfig().withAdListener(interstitialListener).build())
@@ -90,8 +131,10 @@ class QuorvelAudienceNetworkModule : Module() {
 
     OnActivityDestroys { onMain { release() } }
 
-    // Called off the main thread at times; the ad and the waiting promises live on it.
+    // Called off the main thread at times; the ad and the waiting promises live on it. The
+    // flag is set at once, so nothing the SDK calls back from here on reaches sendEvent.
     OnDestroy {
+      teardown.markGone()
       onMain {
         release()
         AudienceNetworkInit.forget(this@QuorvelAudienceNetworkModule)
@@ -105,7 +148,7 @@ class QuorvelAudienceNetworkModule : Module() {
       Prop("bannerHeight") { view: AudienceBannerView, value: Int -> view.bannerHeight = value }
       // The view lives exactly as long as React keeps it; there is nothing more to keep.
       Prop("keepAlive") { _: AudienceBannerView, _: Boolean -> }
-      OnViewDidUpdateProps { view: AudienceBannerView -> view.loadOnce() }
+      OnViewDidUpdateProps { view: AudienceBannerView -> view.propsUpdated() }
       OnViewDestroys { view: AudienceBannerView -> view.destroy() }
     }
 
