@@ -21,33 +21,6 @@ const scenarioNames = [
   ...fs.readFileSync(scenarioSource, 'utf8').matchAll(/^ {2}"(.+)" to \{$/gm),
 ].map((match) => match[1] ?? '');
 
-const UNITY_SHOW_EVENTS = [
-  'onShowStart',
-  'onShowClick',
-  'onShowSkipped',
-  'onShowComplete',
-  'onShowFailed',
-];
-
-/**
- * Every show event carries the showId of its show call, and Unity's EXPIRED is sent as
- * "expired". A contract that lists neither has them added here, so the sink still checks
- * every other field; where the contract names them, its own kinds stand.
- */
-function withShowTags(kinds: EventKinds): EventKinds {
-  const unity = kinds.get('QuorvelUnityAds');
-  for (const event of UNITY_SHOW_EVENTS) {
-    const fields = unity?.get(event);
-    if (fields && !fields.has('showId')) fields.set('showId', 'number');
-  }
-  const failed = unity?.get('onShowFailed');
-  const error = failed?.get('error');
-  if (failed && error?.startsWith('oneOf:') && !error.split(/[:|]/).includes('expired')) {
-    failed.set('error', `${error}|expired`);
-  }
-  return kinds;
-}
-
 function files(root: string, extension: string): string[] {
   return fs
     .readdirSync(root, { recursive: true, encoding: 'utf8' })
@@ -98,7 +71,7 @@ beforeAll(async () => {
   const [stubClasses, fakeClasses, kotlinClasses] = ['stubs', 'fakes', 'kotlin'].map((dir) =>
     path.join(workDir, dir),
   ) as [string, string, string];
-  kinds = withShowTags(readEventKinds());
+  kinds = readEventKinds();
   const contractFile = path.join(workDir, 'contract.tsv');
   fs.writeFileSync(contractFile, eventKindLines(kinds).join('\n'));
 
