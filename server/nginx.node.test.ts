@@ -425,6 +425,40 @@ describe('a site with its own server name', () => {
   });
 });
 
+describe('a request without a Host, to a site without a server name', () => {
+  const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1)] });
+  const webDir = join(tempDir(), 'web');
+  mkdirSync(webDir);
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  let node: RunningCatalogueServer;
+  let nginx: RunningNginx;
+  beforeAll(async () => {
+    node = await startCatalogueServer({ port: 0, catalogueDir, webDir });
+    nginx = await startNginx(node.catalogue, node.port);
+  });
+  afterAll(async () => {
+    await nginx?.stop();
+    await node?.close();
+  });
+
+  // HTTP/1.0 needs no Host; nginx then has no name to pass on unless the site gives one.
+  it.each([
+    ['the ad settings', 'GET', AD_SETTINGS_PATH],
+    ['a page on a cache miss', 'POST', page(0)],
+    ['the web app', 'GET', '/'],
+  ])('answers %s as the Node server does', async (_, method, path) => {
+    const direct = await send(node.port, method, path);
+    const reply = await rawRequest(
+      nginx.port,
+      `${method} ${path} HTTP/1.0\r\n${method === 'POST' ? 'Content-Length: 0\r\n' : ''}\r\n`,
+    );
+    expect([reply.status, reply.body.toString()]).toEqual([200, direct.body.toString()]);
+    expect(reply.headers['access-control-allow-origin']).toBe(
+      direct.headers['access-control-allow-origin'],
+    );
+  });
+});
+
 describe('catalogue folders whose paths nginx reads as syntax', () => {
   it.each([
     ['a space', 'sky isles'],

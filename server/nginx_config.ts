@@ -207,7 +207,7 @@ function proxyLocation(path: string, methods: string, siteName: string, notApp: 
       'proxy_pass http://quorvel_node;',
       'proxy_http_version 1.1;',
       'proxy_set_header Connection "";',
-      'proxy_set_header Host $host;',
+      'proxy_set_header Host $quorvel_upstream_host;',
       'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
       'proxy_set_header X-Forwarded-Proto $scheme;',
       `proxy_cache ${CACHE_ZONE};`,
@@ -355,6 +355,7 @@ export function nginxSite(site: NginxSite): string {
           `ssl_certificate_key ${quoted(checkedPath('key', site.tls.key))};`,
         ];
   const hosts = hostCheck(serverNames);
+  const upstreamAuthority = `${upstreamHost.includes(':') ? `[${upstreamHost}]` : upstreamHost}:${port}`;
   return [
     '# Quorvel catalogue behind nginx, written by server/main.ts --print-nginx-config.',
     '# Write it again after adding files to the catalogue folder.',
@@ -362,11 +363,18 @@ export function nginxSite(site: NginxSite): string {
     `map_hash_bucket_size ${bucketSize(site.fileNames)};`,
     '',
     'upstream quorvel_node {',
-    `  server ${upstreamHost.includes(':') ? `[${upstreamHost}]` : upstreamHost}:${port};`,
+    `  server ${upstreamAuthority};`,
     '  keepalive 32;',
     // Idle connections are dropped a second before the Node server drops them: a page POST sent
     // on a connection it is closing would fail, and nginx never resends a POST.
     `  keepalive_timeout ${Math.max(1, KEEP_ALIVE_TIMEOUT_MS / 1000 - 1)}s;`,
+    '}',
+    '',
+    // A request without a Host (HTTP/1.0 allows it) leaves $host empty on a site without a
+    // name, and the Node server refuses a request without one.
+    'map $host $quorvel_upstream_host {',
+    `  "" ${quoted(upstreamAuthority)};`,
+    '  default $host;',
     '}',
     '',
     '# Empty when the request has no body.',
@@ -442,7 +450,7 @@ export function nginxSite(site: NginxSite): string {
       '  proxy_pass http://quorvel_node;',
       '  proxy_http_version 1.1;',
       '  proxy_set_header Connection "";',
-      '  proxy_set_header Host $host;',
+      '  proxy_set_header Host $quorvel_upstream_host;',
       '}',
       '',
       ...errorLocations(),
