@@ -41,9 +41,9 @@ function headerCount(reply: RawReply, name: string): number {
 /** The Node server and nginx in front of it, for one catalogue folder. */
 async function startBoth(
   catalogueDir: string,
-  serverNames?: readonly string[],
+  { serverNames, webDir }: { serverNames?: readonly string[]; webDir?: string } = {},
 ): Promise<{ node: RunningCatalogueServer; nginx: RunningNginx; stop(): Promise<void> }> {
-  const node = await startCatalogueServer({ port: 0, catalogueDir });
+  const node = await startCatalogueServer({ port: 0, catalogueDir, webDir });
   try {
     const nginx = await startNginx(node.catalogue, node.port, { serverNames });
     return {
@@ -394,7 +394,7 @@ describe('a site with its own server name', () => {
   const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1)] });
   let both: Awaited<ReturnType<typeof startBoth>>;
   beforeAll(async () => {
-    both = await startBoth(catalogueDir, ['catalogue.example', '*.cdn.example']);
+    both = await startBoth(catalogueDir, { serverNames: ['catalogue.example', '*.cdn.example'] });
   });
   afterAll(async () => {
     await both?.stop();
@@ -430,15 +430,12 @@ describe('a request without a Host, to a site without a server name', () => {
   const webDir = join(tempDir(), 'web');
   mkdirSync(webDir);
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
-  let node: RunningCatalogueServer;
-  let nginx: RunningNginx;
+  let both: Awaited<ReturnType<typeof startBoth>>;
   beforeAll(async () => {
-    node = await startCatalogueServer({ port: 0, catalogueDir, webDir });
-    nginx = await startNginx(node.catalogue, node.port);
+    both = await startBoth(catalogueDir, { webDir });
   });
   afterAll(async () => {
-    await nginx?.stop();
-    await node?.close();
+    await both?.stop();
   });
 
   // HTTP/1.0 needs no Host; nginx then has no name to pass on unless the site gives one.
@@ -447,9 +444,9 @@ describe('a request without a Host, to a site without a server name', () => {
     ['a page on a cache miss', 'POST', page(0)],
     ['the web app', 'GET', '/'],
   ])('answers %s as the Node server does', async (_, method, path) => {
-    const direct = await send(node.port, method, path);
+    const direct = await send(both.node.port, method, path);
     const reply = await rawRequest(
-      nginx.port,
+      both.nginx.port,
       `${method} ${path} HTTP/1.0\r\n${method === 'POST' ? 'Content-Length: 0\r\n' : ''}\r\n`,
     );
     expect([reply.status, reply.body.toString()]).toEqual([200, direct.body.toString()]);
