@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { linkSync, mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { NginxSiteError, catalogueSite } from './nginx_config';
-import { findNginx, freePort, startNginx, type RunningNginx } from './nginx_process';
+import { NginxSiteError, catalogueSite, nginxSite } from './nginx_config';
+import { findNginx, freePort, mainConfig, startNginx, type RunningNginx } from './nginx_process';
 import {
   AD_SETTINGS_PATH,
   CATALOGUE_PATH,
@@ -698,6 +698,34 @@ describe('starting nginx for a test', () => {
     } finally {
       await node.close();
     }
+  });
+});
+
+describe('a site for many files', () => {
+  // Every file gets its own Content-Disposition from one map, which nginx keeps in a hash.
+  it.each([
+    ['20,000 short names', Array.from({ length: 20_000 }, (_, i) => `pack ${i}.zip`)],
+    [
+      '5,000 long names in folders',
+      Array.from({ length: 5_000 }, (_, i) => `${'folder/'.repeat(20)}${'x'.repeat(100)} ${i}.zip`),
+    ],
+  ])('passes nginx -t without a warning, with %s', (_, fileNames) => {
+    const dir = tempDir('quorvel-many-');
+    const site = nginxSite({
+      imagesRoot: join(dir, 'images'),
+      filesRoot: join(dir, 'file'),
+      fileNames,
+      upstream: { host: '127.0.0.1', port: 8123 },
+      listen: '127.0.0.1:1',
+      cacheDir: join(dir, 'cache'),
+    });
+    writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir, site));
+    const test = spawnSync(
+      findNginx() ?? 'nginx',
+      ['-t', '-q', '-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')],
+      { encoding: 'utf8' },
+    );
+    expect([test.status, test.stderr]).toEqual([0, '']);
   });
 });
 

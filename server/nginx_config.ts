@@ -311,12 +311,24 @@ function dispositionMap(fileNames: readonly string[]): string[] {
   ];
 }
 
-/** Map keys longer than nginx's default bucket need a larger one, or nginx will not start. */
-function bucketSize(fileNames: readonly string[]): number {
-  const longest = Math.max(0, ...fileNames.map((name) => Buffer.byteLength(FILES_PREFIX + name)));
-  let size = 128;
-  while (size < longest + 64) size *= 2;
-  return size;
+// nginx keeps a map's plain keys in a hash whose buckets hold whole keys, each taking a pointer
+// and its bytes rounded up to a pointer's size; it tries table sizes up to map_hash_max_size
+// (past 10,000, only the last thousand) and warns when no size leaves every bucket within
+// map_hash_bucket_size. A table about four times the keys, with buckets of eight of the longest,
+// leaves a bucket's share of keys far below what it holds.
+const POINTER = 8;
+const KEYS_PER_BUCKET = 8;
+const MAX_BUCKET = 32_768;
+
+/** map_hash_max_size and map_hash_bucket_size for a map with these keys. */
+function mapHashSizes(keys: readonly string[]): { maxSize: number; bucketSize: number } {
+  // A loop, not Math.max(...keys): a large catalogue has more keys than a call takes arguments.
+  let longest = 0;
+  for (const key of keys) longest = Math.max(longest, Buffer.byteLength(key));
+  const entry = POINTER + Math.ceil((longest + 2) / POINTER) * POINTER;
+  let bucketSize = 128;
+  while (bucketSize < KEYS_PER_BUCKET * entry + POINTER && bucketSize < MAX_BUCKET) bucketSize *= 2;
+  return { maxSize: Math.max(2048, 4 * keys.length), bucketSize };
 }
 
 /** The site's other names answer 421; without names, every name is the site's. */
@@ -355,12 +367,14 @@ export function nginxSite(site: NginxSite): string {
           `ssl_certificate_key ${quoted(checkedPath('key', site.tls.key))};`,
         ];
   const hosts = hostCheck(serverNames);
+  const mapHash = mapHashSizes(site.fileNames.map((name) => FILES_PREFIX + name));
   const upstreamAuthority = `${upstreamHost.includes(':') ? `[${upstreamHost}]` : upstreamHost}:${port}`;
   return [
     '# Quorvel catalogue behind nginx, written by server/main.ts --print-nginx-config.',
     '# Write it again after adding files to the catalogue folder.',
     `proxy_cache_path ${quoted(checkedPath('cache folder', site.cacheDir))} levels=1:2 keys_zone=${CACHE_ZONE}:10m max_size=256m inactive=10m use_temp_path=off;`,
-    `map_hash_bucket_size ${bucketSize(site.fileNames)};`,
+    `map_hash_max_size ${mapHash.maxSize};`,
+    `map_hash_bucket_size ${mapHash.bucketSize};`,
     '',
     'upstream quorvel_node {',
     `  server ${upstreamAuthority};`,

@@ -47,7 +47,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-function mainConfig(dir: string, site: string): string {
+/** The main configuration around `site`, with every path of its own under `dir`. */
+export function mainConfig(dir: string, site: string): string {
   const temp = (name: string): string => quoted(join(dir, name));
   return [
     'daemon off;',
