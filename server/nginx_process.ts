@@ -10,7 +10,8 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import type { Catalogue } from './catalogue';
-import { catalogueSite, quoted } from './nginx_config';
+import { catalogueSite } from './nginx_config';
+import { quoted } from './nginx_words';
 
 export const MISSING_NGINX =
   'nginx is not installed: apt-get install -y nginx (or set NGINX_PATH to its binary)';
