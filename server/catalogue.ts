@@ -47,13 +47,19 @@ export const MAX_JSON_BYTES = 256 * 1024 * 1024;
 export class CatalogueError extends Error {
   override name = 'CatalogueError';
 
+  /** `warnings`: what the catalogue would be served despite, reported with the problems. */
   constructor(
     readonly dir: string,
     readonly problems: readonly string[],
+    readonly warnings: readonly string[] = [],
   ) {
+    const counted = (count: number, what: string): string =>
+      `${count} ${what}${count === 1 ? '' : 's'}`;
     super(
-      `Catalogue ${dir} cannot be served (${problems.length} problem${problems.length === 1 ? '' : 's'}):\n` +
-        problems.map((problem) => `  - ${problem}`).join('\n'),
+      `Catalogue ${dir} cannot be served (${counted(problems.length, 'problem')}${warnings.length === 0 ? '' : `, ${counted(warnings.length, 'warning')}`}):\n` +
+        [...problems, ...warnings.map((warning) => `warning: ${warning}`)]
+          .map((line) => `  - ${line}`)
+          .join('\n'),
     );
   }
 }
@@ -320,7 +326,7 @@ export async function loadCatalogue(
   }
 
   if (problems.length > 0 || imagesRoot === null || filesRoot === null) {
-    throw new CatalogueError(shown, problems);
+    throw new CatalogueError(shown, problems, warnings);
   }
   return { dir, packs, adSettings, imagesRoot, filesRoot, warnings };
 }
