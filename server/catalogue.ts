@@ -291,23 +291,27 @@ export async function loadCatalogue(
   // are made; about three lookups an entry, a picture and a file or two.
   const checks = new FileChecks(3 * rawPacks.entries.length);
   const entryLines: ReportLine[][] = [];
-  for (const [index, value] of rawPacks.entries.entries()) {
-    const label = packLabel(index);
-    const own: string[] = [];
-    const pack = readRecord(value, PACK_KEYS, label, own);
-    if (pack !== null) packs.push(pack);
-    entryLines.push(
-      pack === null ? own : planPackFiles(pack, label, imagesRoot, filesRoot, checks),
-    );
+  try {
+    for (const [index, value] of rawPacks.entries.entries()) {
+      const label = packLabel(index);
+      const own: string[] = [];
+      const pack = readRecord(value, PACK_KEYS, label, own);
+      if (pack !== null) packs.push(pack);
+      entryLines.push(
+        pack === null ? own : planPackFiles(pack, label, imagesRoot, filesRoot, checks),
+      );
+    }
+    let reportedAt = performance.now();
+    await checks.run((checked) => {
+      const now = performance.now();
+      if (options.onProgress === undefined || now - reportedAt < (options.progressEveryMs ?? 1_000))
+        return;
+      reportedAt = now;
+      options.onProgress(checked, packs.length);
+    });
+  } finally {
+    await checks.close();
   }
-  let reportedAt = performance.now();
-  await checks.run((checked) => {
-    const now = performance.now();
-    if (options.onProgress === undefined || now - reportedAt < (options.progressEveryMs ?? 1_000))
-      return;
-    reportedAt = now;
-    options.onProgress(checked, packs.length);
-  });
   for (const [index, lines] of entryLines.entries())
     reportLines(lines, () => packLabel(index), checks, problems);
 

@@ -47,7 +47,7 @@ describe('checking files on disk', () => {
         return index;
       });
       const progress: number[] = [];
-      await checks.run((entries) => progress.push(entries));
+      await checks.run((entries) => progress.push(entries)).finally(() => checks.close());
       expect(expected.map(([name], i) => [name, checks.problem(lookups[i] ?? -1)])).toEqual(
         expected,
       );

@@ -71,22 +71,23 @@ export class FileChecks {
 
   /** Makes every lookup; `onProgress` is told how many entries are checked so far. */
   async run(onProgress: (entries: number) => void): Promise<void> {
-    try {
-      while (this.batches.length * this.batchSize < this.segments.length) this.send();
-      let entries = 0;
-      for (const [n, batch] of this.batches.entries()) {
-        await forEachBounded(await batch, WALKS_IN_FLIGHT, async (i) => {
-          this.problems[i] = await this.walk(i);
-        });
-        const made = Math.min(this.segments.length, (n + 1) * this.batchSize);
-        while (entries < this.entryEnds.length && (this.entryEnds[entries] ?? 0) <= made)
-          entries += 1;
-        onProgress(entries);
-      }
-      if (entries < this.entryEnds.length) onProgress(this.entryEnds.length);
-    } finally {
-      await this.pool?.close();
+    while (this.batches.length * this.batchSize < this.segments.length) this.send();
+    let entries = 0;
+    for (const [n, batch] of this.batches.entries()) {
+      await forEachBounded(await batch, WALKS_IN_FLIGHT, async (i) => {
+        this.problems[i] = await this.walk(i);
+      });
+      const made = Math.min(this.segments.length, (n + 1) * this.batchSize);
+      while (entries < this.entryEnds.length && (this.entryEnds[entries] ?? 0) <= made)
+        entries += 1;
+      onProgress(entries);
     }
+    if (entries < this.entryEnds.length) onProgress(this.entryEnds.length);
+  }
+
+  /** Ends the worker threads, made or not: they would keep the process alive. */
+  close(): Promise<void> {
+    return this.pool?.close() ?? Promise.resolve();
   }
 
   /** The walk of lookup `i`, shared with every other lookup of the same link. */
