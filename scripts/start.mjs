@@ -187,6 +187,14 @@ if (buildOnly) {
   process.exit(0);
 }
 
+// A broken catalogue folder shows its problems now, not after a build of many seconds.
+const checked = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server', 'check_catalogue.ts'), catalogueDir],
+  { cwd: root, stdio: 'inherit' },
+);
+if (checked.status !== 0) process.exit(checked.status ?? 1);
+
 await checkPortFree();
 buildWebApp();
 

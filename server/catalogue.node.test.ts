@@ -225,6 +225,24 @@ describe('catalogue validation', () => {
     expect(catalogue.packs[1]?.name).toBe('Second');
   });
 
+  it('reports keys given twice beside the problems of a catalogue it refuses', async () => {
+    const dir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1)], files: {} });
+    writeFileSync(
+      join(dir, 'ad_settings.json'),
+      '[{"id":"1","homeNativePosition":"4","int_count":"3","id":"2"}]',
+    );
+    const error = await loadCatalogue(dir).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect((error as CatalogueError).warnings).toEqual([
+      'ad_settings.json entry 0: key "id" is given 2 times; the last one is used',
+    ]);
+    expect((error as CatalogueError).message).toBe(
+      `Catalogue ${dir} cannot be served (1 problem, 1 warning):\n` +
+        '  - catalogue.json entry 0 (id "1"): file "p1.zip" is not a file in file/\n' +
+        '  - warning: ad_settings.json entry 0: key "id" is given 2 times; the last one is used',
+    );
+  });
+
   it('names every bad entry at once', async () => {
     const problems = await problemsOf({
       packs: [pack(1), pack(2, { filesize: '1,2' }), pack(3), pack(4, { images: 'gone.png' })],

@@ -14,10 +14,10 @@ import { ADS_CONTROLLER_KEYS } from '../src/model/ads_controller_model';
 import { splitCommaList } from '../src/model/comma_list';
 import { isJsonObject, type JsonValue } from '../src/model/json';
 import { TAVRO_MODS_KEYS } from '../src/model/tavro_mods_model';
-import { forEachBounded } from './for_each_bounded';
+import { FileChecks } from './file_checks';
 import { duplicateKeys, type DuplicateKey } from './json_keys';
 import { catalogueNamePath } from './catalogue_name';
-import { fileProblem, isInside, kindOf, realFolder } from './safe_path';
+import { isInside, kindOf, realFolder } from './safe_path';
 import { firstInvalidUtf8 } from './utf8';
 
 // The keys the app's records read, so server and app cannot drift apart.
@@ -47,13 +47,19 @@ export const MAX_JSON_BYTES = 256 * 1024 * 1024;
 export class CatalogueError extends Error {
   override name = 'CatalogueError';
 
+  /** `warnings`: what the catalogue would be served despite, reported with the problems. */
   constructor(
     readonly dir: string,
     readonly problems: readonly string[],
+    readonly warnings: readonly string[] = [],
   ) {
+    const counted = (count: number, what: string): string =>
+      `${count} ${what}${count === 1 ? '' : 's'}`;
     super(
-      `Catalogue ${dir} cannot be served (${problems.length} problem${problems.length === 1 ? '' : 's'}):\n` +
-        problems.map((problem) => `  - ${problem}`).join('\n'),
+      `Catalogue ${dir} cannot be served (${counted(problems.length, 'problem')}${warnings.length === 0 ? '' : `, ${counted(warnings.length, 'warning')}`}):\n` +
+        [...problems, ...warnings.map((warning) => `warning: ${warning}`)]
+          .map((line) => `  - ${line}`)
+          .join('\n'),
     );
   }
 }
@@ -167,55 +173,60 @@ function describeName(name: string): string {
   return `${JSON.stringify(name)}${hint}`;
 }
 
-/** Where names are looked up on disk: each name once, however many packs share it. */
-class FolderCheck {
-  private readonly known = new Map<string, Promise<string | null>>();
+/** One line of an entry's report: fixed, or the end a lookup on disk gives it, if any. */
+type ReportLine =
+  string | { readonly what: 'picture' | 'file'; readonly name: string; readonly lookup: number };
 
-  constructor(
-    private readonly root: string,
-    private readonly folder: string,
-  ) {}
-
-  problem(segments: readonly string[]): Promise<string | null> {
-    const key = segments.join('/');
-    let found = this.known.get(key);
-    if (found === undefined) {
-      found = fileProblem(this.root, segments, this.folder);
-      this.known.set(key, found);
-    }
-    return found;
-  }
-}
-
-async function checkPackFiles(
+/** The problems of an entry's names as they stand, and the lookups that decide the rest. */
+function planPackFiles(
   pack: PackEntry,
   label: string,
-  pictures: FolderCheck | null,
-  files: FolderCheck | null,
-  problems: string[],
-): Promise<void> {
+  pictures: string | null,
+  files: string | null,
+  checks: FileChecks,
+): ReportLine[] {
+  const lines: ReportLine[] = [];
   const names = splitCommaList(pack.download);
   const sizes = splitCommaList(pack.filesize);
   if (names.length !== sizes.length) {
-    problems.push(
+    lines.push(
       `${label}: "download" lists ${names.length} file${names.length === 1 ? '' : 's'} but "filesize" lists ${sizes.length} size${sizes.length === 1 ? '' : 's'}`,
     );
   }
   const picture = catalogueNamePath(pack.images);
   if ('problem' in picture) {
-    problems.push(`${label}: picture name ${describeName(pack.images)} ${picture.problem}`);
+    lines.push(`${label}: picture name ${describeName(pack.images)} ${picture.problem}`);
   } else if (pictures !== null) {
-    const problem = await pictures.problem(picture.segments);
-    if (problem !== null)
-      problems.push(`${label}: picture ${describeName(pack.images)} ${problem}`);
+    lines.push({
+      what: 'picture',
+      name: pack.images,
+      lookup: checks.add(pictures, 'images/', picture.segments),
+    });
   }
   for (const name of names) {
     const file = catalogueNamePath(name);
     if ('problem' in file) {
-      problems.push(`${label}: file name ${describeName(name)} ${file.problem}`);
+      lines.push(`${label}: file name ${describeName(name)} ${file.problem}`);
     } else if (files !== null) {
-      const onDisk = await files.problem(file.segments);
-      if (onDisk !== null) problems.push(`${label}: file ${describeName(name)} ${onDisk}`);
+      lines.push({ what: 'file', name, lookup: checks.add(files, 'file/', file.segments) });
+    }
+  }
+  checks.endEntry();
+  return lines;
+}
+
+function reportLines(
+  lines: readonly ReportLine[],
+  label: () => string,
+  checks: FileChecks,
+  problems: string[],
+): void {
+  for (const line of lines) {
+    if (typeof line === 'string') problems.push(line);
+    else {
+      const problem = checks.problem(line.lookup);
+      if (problem !== null)
+        problems.push(`${label()}: ${line.what} ${describeName(line.name)} ${problem}`);
     }
   }
 }
@@ -245,10 +256,6 @@ export interface LoadOptions {
   onProgress?: (checked: number, total: number) => void;
   progressEveryMs?: number;
 }
-
-// Entries whose files are looked up at once: enough to keep the file system's thread pool
-// busy, few enough that a huge catalogue does not queue all its lookups together.
-const CHECKS_IN_FLIGHT = 64;
 
 /** Loads and checks a catalogue folder; throws CatalogueError listing every problem found. */
 export async function loadCatalogue(
@@ -280,35 +287,33 @@ export async function loadCatalogue(
   };
   for (const duplicate of rawPacks.duplicates)
     warnings.push(duplicateWarning(packLabel(duplicate.entry), duplicate));
-  // Each entry's problems in a list of its own, so they are reported in entry order however
-  // the lookups on disk finish.
-  const entryProblems: string[][] = [];
-  const toCheck: { pack: PackEntry; label: string; problems: string[] }[] = [];
-  for (const [index, value] of rawPacks.entries.entries()) {
-    const label = packLabel(index);
-    const own: string[] = [];
-    entryProblems.push(own);
-    const pack = readRecord(value, PACK_KEYS, label, own);
-    if (pack === null) continue;
-    packs.push(pack);
-    toCheck.push({ pack, label, problems: own });
-  }
-  const pictures = imagesRoot === null ? null : new FolderCheck(imagesRoot, 'images/');
-  const files = filesRoot === null ? null : new FolderCheck(filesRoot, 'file/');
-  let reportedAt = performance.now();
-  await forEachBounded(
-    toCheck,
-    CHECKS_IN_FLIGHT,
-    (entry) => checkPackFiles(entry.pack, entry.label, pictures, files, entry.problems),
-    (checked) => {
+  // Each entry's lines in a list of its own, reported in entry order once the lookups on disk
+  // are made; about three lookups an entry, a picture and a file or two.
+  const checks = new FileChecks(3 * rawPacks.entries.length);
+  const entryLines: ReportLine[][] = [];
+  try {
+    for (const [index, value] of rawPacks.entries.entries()) {
+      const label = packLabel(index);
+      const own: string[] = [];
+      const pack = readRecord(value, PACK_KEYS, label, own);
+      if (pack !== null) packs.push(pack);
+      entryLines.push(
+        pack === null ? own : planPackFiles(pack, label, imagesRoot, filesRoot, checks),
+      );
+    }
+    let reportedAt = performance.now();
+    await checks.run((checked) => {
       const now = performance.now();
       if (options.onProgress === undefined || now - reportedAt < (options.progressEveryMs ?? 1_000))
         return;
       reportedAt = now;
-      options.onProgress(checked, toCheck.length);
-    },
-  );
-  for (const own of entryProblems) problems.push(...own);
+      options.onProgress(checked, packs.length);
+    });
+  } finally {
+    await checks.close();
+  }
+  for (const [index, lines] of entryLines.entries())
+    reportLines(lines, () => packLabel(index), checks, problems);
 
   const adSettings: AdSettingsEntry[] = [];
   const rawAds = await readJsonArray(join(dir, 'ad_settings.json'), 'ad_settings.json', problems);
@@ -320,7 +325,7 @@ export async function loadCatalogue(
   }
 
   if (problems.length > 0 || imagesRoot === null || filesRoot === null) {
-    throw new CatalogueError(shown, problems);
+    throw new CatalogueError(shown, problems, warnings);
   }
   return { dir, packs, adSettings, imagesRoot, filesRoot, warnings };
 }

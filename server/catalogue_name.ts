@@ -38,10 +38,16 @@ export function readNamePath(raw: string): NamePath {
   return { segments };
 }
 
+// A name without "%", "/" and "\" (nor a NUL or a surrogate, which take the long way to their
+// problem) reads as itself: one segment. Most names are such, and a large catalogue holds
+// hundreds of thousands.
+const PLAIN_NAME = /^[^%/\\\0\uD800-\uDFFF]+$/;
+
 /** The segments of the file a catalogue name names, or why the name names none. */
 export function catalogueNamePath(name: string): NamePath {
   if (name === '') return { problem: 'is empty' };
   if (name === '.' || name === '..') return { problem: 'is a dot segment' };
+  if (PLAIN_NAME.test(name)) return { segments: [name] };
   const path = asUriPath(name);
   if (path === null) return { problem: 'contains a lone surrogate, which no address can carry' };
   // The app builds no address that would leave the folder, even where a server takes an

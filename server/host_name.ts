@@ -6,9 +6,16 @@ import { isIP } from 'node:net';
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
 
-/** A host name (RFC 1123 labels) or an IPv4 or IPv6 address, the latter without brackets. */
+// A last label of digits alone makes no name (RFC 1123 §2.1): "999.1.1.1" is a malformed address.
+const NUMERIC_LAST_LABEL = /(?:^|\.)[0-9]+$/;
+
+/**
+ * A host name (RFC 1123 labels) or an IPv4 or IPv6 address, the latter without brackets and
+ * without a zone ("%lo"): nginx takes no address with one.
+ */
 export function isHost(text: string): boolean {
-  return isIP(text) !== 0 || (text.length <= 253 && HOST_NAME.test(text));
+  if (isIP(text) !== 0) return !text.includes('%');
+  return text.length <= 253 && HOST_NAME.test(text) && !NUMERIC_LAST_LABEL.test(text);
 }
 
 /**

@@ -154,6 +154,9 @@ describe('server command line', () => {
     [['--host', '127.0.0.1:80;include /etc/passwd'], {}, '"127.0.0.1:80;include /etc/passwd"'],
     [[], { HOST: 'localhost;}server{listen 1' }, '"localhost;}server{listen 1"'],
     [['--host', '[::1]'], {}, '"[::1]"'],
+    [['--host', '::1%lo'], {}, '"::1%lo"'],
+    [['--host', '999.1.1.1'], {}, '"999.1.1.1"'],
+    [[], { HOST: '127.1' }, '"127.1"'],
   ])('refuses the host %j %j before it is listened on or written', async (args, env, shown) => {
     for (const more of [[], ['--print-nginx-config']]) {
       const run = await runCli(

@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { linkSync, mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { NginxSiteError, catalogueSite } from './nginx_config';
-import { findNginx, freePort, startNginx, type RunningNginx } from './nginx_process';
+import { NginxSiteError, catalogueSite, nginxSite } from './nginx_config';
+import { findNginx, freePort, mainConfig, startNginx, type RunningNginx } from './nginx_process';
 import {
   AD_SETTINGS_PATH,
   CATALOGUE_PATH,
@@ -41,9 +41,9 @@ function headerCount(reply: RawReply, name: string): number {
 /** The Node server and nginx in front of it, for one catalogue folder. */
 async function startBoth(
   catalogueDir: string,
-  serverNames?: readonly string[],
+  { serverNames, webDir }: { serverNames?: readonly string[]; webDir?: string } = {},
 ): Promise<{ node: RunningCatalogueServer; nginx: RunningNginx; stop(): Promise<void> }> {
-  const node = await startCatalogueServer({ port: 0, catalogueDir });
+  const node = await startCatalogueServer({ port: 0, catalogueDir, webDir });
   try {
     const nginx = await startNginx(node.catalogue, node.port, { serverNames });
     return {
@@ -394,7 +394,7 @@ describe('a site with its own server name', () => {
   const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1)] });
   let both: Awaited<ReturnType<typeof startBoth>>;
   beforeAll(async () => {
-    both = await startBoth(catalogueDir, ['catalogue.example', '*.cdn.example']);
+    both = await startBoth(catalogueDir, { serverNames: ['catalogue.example', '*.cdn.example'] });
   });
   afterAll(async () => {
     await both?.stop();
@@ -422,6 +422,37 @@ describe('a site with its own server name', () => {
       Host: 'catalogue.example',
     });
     expect(reply.status).toBe(421);
+  });
+});
+
+describe('a request without a Host, to a site without a server name', () => {
+  const catalogueDir = writeCatalogue(join(tempDir(), 'catalogue'), { packs: [pack(1)] });
+  const webDir = join(tempDir(), 'web');
+  mkdirSync(webDir);
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  let both: Awaited<ReturnType<typeof startBoth>>;
+  beforeAll(async () => {
+    both = await startBoth(catalogueDir, { webDir });
+  });
+  afterAll(async () => {
+    await both?.stop();
+  });
+
+  // HTTP/1.0 needs no Host; nginx then has no name to pass on unless the site gives one.
+  it.each([
+    ['the ad settings', 'GET', AD_SETTINGS_PATH],
+    ['a page on a cache miss', 'POST', page(0)],
+    ['the web app', 'GET', '/'],
+  ])('answers %s as the Node server does', async (_, method, path) => {
+    const direct = await send(both.node.port, method, path);
+    const reply = await rawRequest(
+      both.nginx.port,
+      `${method} ${path} HTTP/1.0\r\n${method === 'POST' ? 'Content-Length: 0\r\n' : ''}\r\n`,
+    );
+    expect([reply.status, reply.body.toString()]).toEqual([200, direct.body.toString()]);
+    expect(reply.headers['access-control-allow-origin']).toBe(
+      direct.headers['access-control-allow-origin'],
+    );
   });
 });
 
@@ -667,6 +698,34 @@ describe('starting nginx for a test', () => {
     } finally {
       await node.close();
     }
+  });
+});
+
+describe('a site for many files', () => {
+  // Every file gets its own Content-Disposition from one map, which nginx keeps in a hash.
+  it.each([
+    ['20,000 short names', Array.from({ length: 20_000 }, (_, i) => `pack ${i}.zip`)],
+    [
+      '5,000 long names in folders',
+      Array.from({ length: 5_000 }, (_, i) => `${'folder/'.repeat(20)}${'x'.repeat(100)} ${i}.zip`),
+    ],
+  ])('passes nginx -t without a warning, with %s', (_, fileNames) => {
+    const dir = tempDir('quorvel-many-');
+    const site = nginxSite({
+      imagesRoot: join(dir, 'images'),
+      filesRoot: join(dir, 'file'),
+      fileNames,
+      upstream: { host: '127.0.0.1', port: 8123 },
+      listen: '127.0.0.1:1',
+      cacheDir: join(dir, 'cache'),
+    });
+    writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir, site));
+    const test = spawnSync(
+      findNginx() ?? 'nginx',
+      ['-t', '-q', '-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')],
+      { encoding: 'utf8' },
+    );
+    expect([test.status, test.stderr]).toEqual([0, '']);
   });
 });
 

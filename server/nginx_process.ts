@@ -10,7 +10,8 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import type { Catalogue } from './catalogue';
-import { catalogueSite, quoted } from './nginx_config';
+import { catalogueSite } from './nginx_config';
+import { quoted } from './nginx_words';
 
 export const MISSING_NGINX =
   'nginx is not installed: apt-get install -y nginx (or set NGINX_PATH to its binary)';
@@ -47,7 +48,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-function mainConfig(dir: string, site: string): string {
+/** The main configuration around `site`, with every path of its own under `dir`. */
+export function mainConfig(dir: string, site: string): string {
   const temp = (name: string): string => quoted(join(dir, name));
   return [
     'daemon off;',

@@ -4,14 +4,7 @@
 // The file opened is then checked again, since a folder on the way may be swapped for a link
 // between the check and the open: what is served is the opened handle, never a path.
 
-import {
-  constants,
-  existsSync,
-  lstatSync,
-  type BigIntStats,
-  type promises as fsp,
-  type Stats,
-} from 'node:fs';
+import { constants, existsSync, type BigIntStats, type promises as fsp, type Stats } from 'node:fs';
 import { open, readlink, realpath, stat as statPath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
@@ -88,46 +81,40 @@ export interface OpenFile {
   readonly mtime: Date;
 }
 
-/** What kind of file system object a stat describes, for messages. */
-export function kindOf(stat: Stats | BigIntStats): string {
-  if (stat.isFile()) return 'a file';
-  if (stat.isDirectory()) return 'a folder';
-  if (stat.isFIFO()) return 'a FIFO';
-  if (stat.isSocket()) return 'a socket';
-  if (stat.isCharacterDevice()) return 'a character device';
-  if (stat.isBlockDevice()) return 'a block device';
-  if (stat.isSymbolicLink()) return 'a symbolic link';
-  return 'not a regular file';
+/** What kind of file system object a stat (or an lstat's mode) describes, for messages. */
+export function kindOf(stat: { readonly mode: number | bigint }): string {
+  switch (Number(stat.mode) & constants.S_IFMT) {
+    case constants.S_IFREG:
+      return 'a file';
+    case constants.S_IFDIR:
+      return 'a folder';
+    case constants.S_IFIFO:
+      return 'a FIFO';
+    case constants.S_IFSOCK:
+      return 'a socket';
+    case constants.S_IFCHR:
+      return 'a character device';
+    case constants.S_IFBLK:
+      return 'a block device';
+    case constants.S_IFLNK:
+      return 'a symbolic link';
+    default:
+      return 'not a regular file';
+  }
+}
+
+/** Whether an lstat's mode is that of a symbolic link. */
+export function isLinkMode(mode: number): boolean {
+  return (mode & constants.S_IFMT) === constants.S_IFLNK;
 }
 
 /**
  * Why the file named by `names` under `realRoot` (shown as `folder`) cannot be served, as the
- * end of a sentence about it, or null when it can: it is missing, leads outside the root, is
- * no regular file (a FIFO would block whoever opens it) or has a second name, which may lie
- * anywhere and change the bytes unseen.
+ * end of a sentence about it, or null when it can, walking its real path: it is missing, leads
+ * outside the root, is no regular file (a FIFO would block whoever opens it) or has a second
+ * name, which may lie anywhere and change the bytes unseen.
  */
-export async function fileProblem(
-  realRoot: string,
-  names: readonly string[],
-  folder: string,
-): Promise<string | null> {
-  if (names.length === 1) {
-    // One name under a real folder cannot lead out unless it is a link: one lstat decides.
-    // Made at once rather than on the thread pool: microseconds against tens for the hop,
-    // and a large catalogue makes hundreds of thousands.
-    let own: Stats | undefined;
-    try {
-      own = lstatSync(join(realRoot, ...names), { throwIfNoEntry: false });
-    } catch {
-      own = undefined;
-    }
-    if (own === undefined) return `is not a file in ${folder}`;
-    if (!own.isSymbolicLink()) return regularFileProblem(own, folder);
-  }
-  return walkedFileProblem(realRoot, names, folder);
-}
-
-async function walkedFileProblem(
+export async function walkedFileProblem(
   realRoot: string,
   names: readonly string[],
   folder: string,
@@ -148,8 +135,13 @@ async function walkedFileProblem(
   return regularFileProblem(stat, folder);
 }
 
-function regularFileProblem(stat: Stats, folder: string): string | null {
-  if (!stat.isFile()) return `in ${folder} is ${kindOf(stat)}, not a regular file`;
+/** The same, for a file whose stat (no link) is known. */
+export function regularFileProblem(
+  stat: { readonly mode: number; readonly nlink: number },
+  folder: string,
+): string | null {
+  if ((stat.mode & constants.S_IFMT) !== constants.S_IFREG)
+    return `in ${folder} is ${kindOf(stat)}, not a regular file`;
   if (stat.nlink > 1)
     return `in ${folder} has ${stat.nlink} hard links; only a file with one name is served`;
   return null;
