@@ -84,9 +84,10 @@ if [ "$mode" = flows ]; then
   curl --silent --show-error --output /dev/null --max-time 600 \
     "http://127.0.0.1:$metro_port/.expo/.virtual-metro-entry.bundle?platform=android&dev=true&minify=false" ||
     echo "warning: Metro did not make the bundle in advance" >&2
-  # The browser that takes the hand-off starts without its first-run pages (an emulator image
-  # is debuggable, so Chrome reads this file).
-  adb shell "echo '_ --disable-fre --no-default-browser-check --no-first-run' > /data/local/tmp/chrome-command-line"
+  # The browser that takes the hand-off starts without its first-run pages: Chrome reads this
+  # file when it is the debug app (or the device is debuggable, as an emulator image is).
+  adb shell "echo 'chrome --disable-fre --no-default-browser-check --no-first-run' > /data/local/tmp/chrome-command-line"
+  adb shell am set-debug-app --persistent com.android.chrome || true
 fi
 
 adb install -r "$apk"
