@@ -31,7 +31,13 @@ function check(files: string[]): { status: number | null; lines: string[] } {
 }
 
 interface Workflow {
-  jobs: Record<string, { steps: { uses?: string; with?: { script?: string } }[] }>;
+  jobs: Record<
+    string,
+    {
+      env?: Record<string, string>;
+      steps: { uses?: string; run?: string; with?: { script?: string } }[];
+    }
+  >;
 }
 
 let faults: string;
@@ -110,6 +116,23 @@ describe('the Android jobs', () => {
       `'build-tools;${named('buildTools') ?? '?'}'`,
       `'ndk;${named('ndkVersion') ?? '?'}'`,
     ]);
+  });
+
+  it('give the release build every build setting from the repository variable of its name', () => {
+    const source = readFileSync(join(projectRoot, 'src', 'settings', 'build_settings.ts'), 'utf8');
+    const settings = new Set(
+      [...source.matchAll(/'(EXPO_PUBLIC_[A-Z_]+)'/g)].map(([, name]) => name),
+    );
+    const release = (parse(readFileSync(workflow, 'utf8')) as Workflow).jobs.release!;
+    const fromVariables = Object.entries(release.env ?? {})
+      .filter(([name, value]) => value === `\${{ vars.${name} }}`)
+      .map(([name]) => name);
+    // The versionCode is the run number plus an offset, which a step works out.
+    const computed = release.steps
+      .map((step) => /^echo "(EXPO_PUBLIC_\w+)=.*>> "\$GITHUB_ENV"$/.exec(step.run ?? '')?.[1])
+      .filter((name) => name !== undefined);
+    expect(settings.size).toBeGreaterThan(10);
+    expect([...fromVariables, ...computed].sort()).toEqual([...settings].sort());
   });
 
   // Each line of the emulator action's script is a shell of its own, where the servers a line
