@@ -66,6 +66,28 @@ export const MAESTRO_COMMANDS: ReadonlySet<string> = new Set([
   'retry',
 ]);
 
+/** The commands 2.4.0 also takes as a bare name, without arguments (MaestroFlowParser). */
+export const MAESTRO_BARE_COMMANDS: ReadonlySet<string> = new Set([
+  'launchApp',
+  'stopApp',
+  'killApp',
+  'clearState',
+  'clearKeychain',
+  'eraseText',
+  'inputRandomText',
+  'inputRandomNumber',
+  'inputRandomEmail',
+  'inputRandomPersonName',
+  'back',
+  'hideKeyboard',
+  'pasteText',
+  'scroll',
+  'waitForAnimationToEnd',
+  'stopRecording',
+  'toggleAirplaneMode',
+  'assertNoDefectsWithAI',
+]);
+
 /** Where a command holds element selectors (a text, or a map with `text`). */
 const SELECTOR_COMMANDS = new Set([
   'tapOn',
@@ -182,7 +204,12 @@ function checkCommands(commands: Yaml, file: string, env: Env, walk: Walk): void
     const where = `${name} #${index + 1}`;
     const entries = isMap(command) ? Object.entries(command) : [];
     if (typeof command === 'string') {
-      if (!MAESTRO_COMMANDS.has(command)) walk.problems.push(`${where}: no command "${command}"`);
+      if (MAESTRO_BARE_COMMANDS.has(command)) return;
+      walk.problems.push(
+        MAESTRO_COMMANDS.has(command)
+          ? `${where}: "${command}" needs its arguments`
+          : `${where}: no command "${command}"`,
+      );
       return;
     }
     const [entry] = entries;

@@ -179,6 +179,7 @@ describe('the flow check', () => {
     ],
     ['a misspelled command', '- tapOnn: "Install Pack"\n', 'no command "tapOnn"'],
     ['a misspelled bare command', '- bak\n', 'no command "bak"'],
+    ['a command that takes no bare name', '- tapOn\n', '"tapOn" needs its arguments'],
     ['a command of two names', '- back: {}\n  tapOn: "Skip"\n', 'one name with its arguments'],
     ['a selector by id', '- tapOn:\n    id: "install"\n', 'selects by id'],
     ['a variable no one gives', '- tapOn: "${NOPE}"\n', '${NOPE} is given no value'],
