@@ -16,6 +16,9 @@ module.exports = {
     {
       ...project(android),
       displayName: 'android',
+      // The YAML parser's browser build is an ES module, which Jest does not load from
+      // node_modules; its Node build is the same parser.
+      moduleNameMapper: { ...android.moduleNameMapper, '^yaml$': require.resolve('yaml') },
       restoreMocks: true,
       clearMocks: true,
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],

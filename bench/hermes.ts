@@ -34,12 +34,16 @@ function binaryVersion(binary: string): string | null {
   return /Hermes release version:\s*(\S+)/.exec(run.stdout)?.[1] ?? null;
 }
 
+// The line's branch, not the release's tag: a copy of the sources may lack the tag of the very
+// release React Native names (one here had tags up to hermes-v260318099.0.1 and no .0.5), and
+// the bench takes any VM of the line.
 function buildSteps(version: string): string {
+  const branch = `${version.split('.')[0]}.0.0-stable`;
   return [
     `no Hermes VM of the line React Native ships (${version}): set HERMES_CLI to one built from`,
-    `the facebook/hermes sources at tag hermes-v${version} (or the newest of that line, branch`,
-    `${version.split('.')[0]}.0.0-stable), e.g.`,
-    `git clone --depth 1 --branch hermes-v${version} https://github.com/facebook/hermes /tmp/hermes-src`,
+    `the facebook/hermes sources of that line, branch ${branch} (or tag hermes-v${version}`,
+    `where the sources have it), e.g.`,
+    `git clone --depth 1 --branch ${branch} https://github.com/facebook/hermes /tmp/hermes-src`,
     `bench/build_hermes.sh /tmp/hermes-src /tmp/hermes-build   (cmake, ninja, python3, a C++ compiler, libicu-dev; about 5 minutes at 8 jobs)`,
     `HERMES_CLI=/tmp/hermes-build/bin/hermes npm run bench -- --only hermes`,
   ].join('\n  ');
