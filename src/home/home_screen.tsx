@@ -7,7 +7,6 @@ import {
   Text,
   View,
   VirtualizedList,
-  useWindowDimensions,
   type FocusEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,6 +20,7 @@ import { nativeSeparatorHoldsAd } from '../ad_manager/pacing';
 import type { TavroModsModel } from '../model/tavro_mods_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
+import { useAppWindowSize } from '../platform/app_window';
 import { useAppProviderState } from '../provider/app_provider_context';
 import { ModPreview, packName } from '../shared/mod_preview';
 import { ScreenFrame } from '../shared/screen_frame';
@@ -96,7 +96,7 @@ function CarouselBand({
   onPackFocus: (index: number, event: FocusEvent) => void;
 }) {
   const appProvider = useAppProviderState();
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindowSize();
   // One object per width, so the memoized items skip the rebuilds that every catalogue
   // notification brings.
   const sizes = useMemo(() => carouselSizes(width), [width]);
