@@ -11,33 +11,47 @@ import {
   fileEnvironment,
   openApp,
   screens,
-  waitForPicturesSettled,
   waitForScreen,
+  waitUntil,
 } from './support/app_session';
 import { carousel } from './support/carousel';
 import { numberedPacks } from './support/catalogue_fixture';
 
 const environment = fileEnvironment();
 
-/** How far a tile's shape is from its picture's: 1 when they match, 2 when one is twice as wide. */
-async function shapeFactor(tile: Locator): Promise<number> {
-  return tile.evaluate((element) => {
-    const picture = element.querySelector('img');
-    if (picture === null || picture.naturalWidth === 0) return Number.NaN;
-    const box = element.getBoundingClientRect();
-    const factor = box.width / box.height / (picture.naturalWidth / picture.naturalHeight);
-    return Math.max(factor, 1 / factor);
-  });
+/**
+ * For each tile whose middle shows on screen (not clipped away by the carousel), how far its shape
+ * is from its picture's: 1 when they match, 2 when one is twice as wide as the other. Waits for
+ * those pictures to load.
+ */
+async function shapeFactors(tiles: Locator): Promise<number[]> {
+  let factors: (number | null)[] = [];
+  await waitUntil(async () => {
+    factors = await tiles.evaluateAll((elements) =>
+      elements
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && element.contains(hit);
+        })
+        .map((element) => {
+          const picture = element.querySelector('img');
+          if (picture === null || !picture.complete || picture.naturalWidth === 0) return null;
+          const box = element.getBoundingClientRect();
+          const factor = box.width / box.height / (picture.naturalWidth / picture.naturalHeight);
+          return Math.max(factor, 1 / factor);
+        }),
+    );
+    return factors.length > 0 && factors.every((factor) => factor !== null);
+  }, 'the pictures of the tiles on screen');
+  return factors.filter((factor) => factor !== null);
 }
 
 // A factor the eye still takes for the same picture: its title and subject stay in the tile.
 const MOST_FACTOR = 1.4;
 
-async function assertShapes(page: Page, where: string, tiles: Locator): Promise<void> {
-  await waitForPicturesSettled(page);
-  const factors = await Promise.all((await tiles.all()).map(shapeFactor));
-  assert.ok(factors.length > 0, `${where}: tiles to measure`);
-  for (const factor of factors) {
+async function assertShapes(where: string, tiles: Locator): Promise<void> {
+  for (const factor of await shapeFactors(tiles)) {
     assert.ok(
       factor <= MOST_FACTOR,
       `${where}: a tile ${factor.toFixed(2)} times its picture's shape`,
@@ -68,24 +82,23 @@ describe('a desktop window', () => {
       await page.goto(`${environment().web.url}/`);
       await waitForScreen(page, 'home');
       await button(page, 'Pack 1').waitFor();
-      await assertCentredColumn(page, viewport.width);
       await assertShapes(
-        page,
         'home',
         carousel(page)
           .getByRole('button', { name: /^Pack \d+$/ })
           .filter({ visible: true }),
       );
+      await assertCentredColumn(page, viewport.width);
       await session.screenshot(`20_wide_${viewport.width}_home`);
 
       await button(page, 'Pack 1').click();
       await waitForScreen(page, 'install');
-      await assertShapes(page, 'install', page.getByRole('img', { name: 'Pack 1', exact: true }));
+      await assertShapes('install', page.getByRole('img', { name: 'Pack 1', exact: true }));
       await session.screenshot(`20_wide_${viewport.width}_install`);
 
       await screens.install(page).click();
       await waitForScreen(page, 'download');
-      await assertShapes(page, 'download', page.getByRole('img', { name: 'Pack 1', exact: true }));
+      await assertShapes('download', page.getByRole('img', { name: 'Pack 1', exact: true }));
       await session.screenshot(`20_wide_${viewport.width}_download`);
     });
   }
