@@ -42,6 +42,12 @@ function resource(file: string, kind: 'color' | 'string', name: string): string 
   return new RegExp(`<${kind} name="${name}"[^>]*>([^<]*)</${kind}>`).exec(read(file))?.[1];
 }
 
+/** A refused setting as the publisher reads it: its message once, with no JavaScript stack. */
+function expectRefusedPlainly(stderr: string, message: string): void {
+  expect(stderr.split(message).length - 1).toBe(1);
+  expect(stderr).not.toMatch(/^\s+at /m);
+}
+
 describe('the app as Android knows it', () => {
   it('has its id, label and versions, the versionCode from the build setting', () => {
     const gradle = read('app/build.gradle');
@@ -54,7 +60,8 @@ describe('the app as Android knows it', () => {
   it('refuses a versionCode that is not a positive whole number, naming the setting', () => {
     const run = expo(copy, ['config', '--json'], { EXPO_PUBLIC_ANDROID_VERSION_CODE: '0' });
     expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain(
+    expectRefusedPlainly(
+      run.stderr,
       'EXPO_PUBLIC_ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000; got "0"',
     );
   });
@@ -73,7 +80,7 @@ describe('the app as Android knows it', () => {
     const release = { __EXPO_CONFIG_MODE: 'production', ...env };
     const run = expo(copy, ['config', '--json'], release);
     expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain(message);
+    expectRefusedPlainly(run.stderr, message);
   });
 
   it('keeps loopback http in a development config', () => {

@@ -9,10 +9,12 @@ import type * as ReleaseBuildModule from './src/settings/release_build';
 
 // A bad build setting fails the build here, with the same message the app would give. The
 // config loader cannot import TypeScript modules itself, so tsx loads them.
-const { readAndroidVersionCode, readBuildSettings } = requireTs(
+const buildSettings = requireTs(
   './src/settings/build_settings.ts',
   __filename,
 ) as typeof BuildSettingsModule;
+const readBuildSettings = refusingPlainly(buildSettings.readBuildSettings);
+const readAndroidVersionCode = refusingPlainly(buildSettings.readAndroidVersionCode);
 const { withLeftToRight } = requireTs(
   './plugins/with_left_to_right.ts',
   __filename,
@@ -32,6 +34,25 @@ const { withQuorvelAds } = requireTs(
   './modules/quorvel-ads/plugin/with_quorvel_ads.ts',
   __filename,
 ) as typeof AdsPluginModule;
+
+/**
+ * `read`, whose refusal of a setting leaves as the Expo CLI prints a faulty config: the message
+ * once, with no stack (an error of any other name comes out twice, once with the config
+ * loader's stack).
+ */
+function refusingPlainly<A extends unknown[], R>(read: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    try {
+      return read(...args);
+    } catch (error) {
+      if (!(error instanceof buildSettings.SettingsError)) throw error;
+      const refused = new Error(error.message);
+      refused.name = 'ConfigError';
+      refused.stack = undefined;
+      throw refused;
+    }
+  };
+}
 
 // The page colour of every screen, so the native splash and the first frame match.
 const screenBackground = '#FAFAFA';

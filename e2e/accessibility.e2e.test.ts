@@ -114,6 +114,20 @@ async function checkRow(page: Page, cdp: CDPSession, row: ReaderRow): Promise<vo
     if (node.role === 'timer') assert.ok([undefined, 'off'].includes(read[at]?.live as string));
     from = at + 1;
   }
+  if (row.focus !== undefined) {
+    const focus = row.focus;
+    const active = await page.evaluate(() => ({
+      role: document.activeElement?.getAttribute('role') ?? '',
+      name: document.activeElement?.getAttribute('aria-label') ?? '',
+    }));
+    assert.ok(
+      active.role === focus.role &&
+        (typeof focus.name === 'string'
+          ? active.name === focus.name
+          : focus.name.test(active.name)),
+      `${row.screen}: focus on ${focus.role} "${String(focus.name)}", found ${active.role} "${active.name}"`,
+    );
+  }
   for (const text of row.skips) {
     assert.ok((await page.getByText(text, { exact: true }).count()) > 0, `"${text}" is drawn`);
     assert.deepEqual(
@@ -162,7 +176,7 @@ describe('keyboard and screen reader in the browser', () => {
     );
   });
 
-  test('each screen reads as the table says; the ad holds focus and gives it back', async (t) => {
+  test('each screen reads as the table says; the ad holds focus and gives it back, and so does going back', async (t) => {
     const session = await openApp(environment(), { packs: numberedPacks(3), intCount: '3' }, t);
     const { page } = session;
     // Every element that receives focus, in order.
@@ -222,5 +236,15 @@ describe('keyboard and screen reader in the browser', () => {
     await waitForScreen(page, 'files');
     await adsLoaded();
     await checkRow(page, cdp, row('files'));
+
+    // Back out with the browser's back button: focus comes back to the pack that was opened.
+    for (const screen of ['download', 'install', 'home'] as const) {
+      await page.goBack();
+      await waitForScreen(page, screen);
+    }
+    await waitUntil(async () => (await focused(page)).name === 'Pack 2', 'focus back on "Pack 2"', {
+      describe: async () => JSON.stringify(await focused(page)),
+    });
+    await checkRow(page, cdp, row('home again'));
   });
 });

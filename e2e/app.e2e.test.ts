@@ -359,49 +359,61 @@ describe('Quorvel in the browser', () => {
     );
   });
 
-  test('landscape with a side inset: the preview and the wide buttons fit the body', async (t) => {
-    const viewport = { width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width };
-    const inset = { left: 48, right: 0 };
-    const session = await openApp(
-      environment(),
-      { packs: TYPICAL_PACKS, intCount: '1000', viewport, sideInsets: inset },
-      t,
-    );
-    const { page } = session;
-    await startAtSplash(session);
-    const body = { left: inset.left, right: viewport.width - inset.right };
-
-    const boxOf = async (target: Locator) => {
-      const box = await target.boundingBox();
-      assert.ok(box !== null, 'the element is laid out');
-      return { left: box.x, right: box.x + box.width };
-    };
-    const picture = () =>
-      page.locator('img[src*="/Quorvel/images/"]').filter({ visible: true }).first();
-    for (const [screen, name] of [
-      ['install', 'Install Pack'],
-      ['download', 'Download Mod'],
-    ] as const) {
-      if (screen === 'install') {
-        // The first gated tap shows the test interstitial; skipping it goes on.
-        await button(page, 'Castle Walls').click();
-        await button(page, 'Skip').click();
-      } else {
-        await screens.install(page).click();
-      }
-      await waitForScreen(page, screen);
-      await waitForPicturesSettled(page);
-      // The tile spans the body exactly; the button keeps its 20 margins inside it.
-      assert.deepEqual(await boxOf(picture()), body, `the ${screen} preview`);
-      assert.deepEqual(
-        await boxOf(button(page, name)),
-        { left: body.left + 20, right: body.right - 20 },
-        `the ${name} button`,
+  // The app's column is centred in a window wider than a phone; an inset reaches into it only as
+  // far as it passes the backdrop beside it.
+  for (const [shape, viewport, body] of [
+    [
+      'landscape',
+      { width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width },
+      { left: 217.5, right: 697.5 },
+    ],
+    [
+      'a window a little wider than the column',
+      { width: 500, height: 412 },
+      { left: 48, right: 490 },
+    ],
+  ] as const)
+    test(`${shape} with a side inset: the preview and the wide buttons fit the body`, async (t) => {
+      const inset = { left: 48, right: 0 };
+      const session = await openApp(
+        environment(),
+        { packs: TYPICAL_PACKS, intCount: '1000', viewport, sideInsets: inset },
+        t,
       );
-      await button(page, name).scrollIntoViewIfNeeded();
-      await session.screenshot(`10_landscape_inset_${screen}`);
-    }
-  });
+      const { page } = session;
+      await startAtSplash(session);
+
+      const boxOf = async (target: Locator) => {
+        const box = await target.boundingBox();
+        assert.ok(box !== null, 'the element is laid out');
+        return { left: box.x, right: box.x + box.width };
+      };
+      const picture = () =>
+        page.locator('img[src*="/Quorvel/images/"]').filter({ visible: true }).first();
+      for (const [screen, name] of [
+        ['install', 'Install Pack'],
+        ['download', 'Download Mod'],
+      ] as const) {
+        if (screen === 'install') {
+          // The first gated tap shows the test interstitial; skipping it goes on.
+          await button(page, 'Castle Walls').click();
+          await button(page, 'Skip').click();
+        } else {
+          await screens.install(page).click();
+        }
+        await waitForScreen(page, screen);
+        await waitForPicturesSettled(page);
+        // The tile spans the body exactly; the button keeps its 20 margins inside it.
+        assert.deepEqual(await boxOf(picture()), body, `the ${screen} preview`);
+        assert.deepEqual(
+          await boxOf(button(page, name)),
+          { left: body.left + 20, right: body.right - 20 },
+          `the ${name} button`,
+        );
+        await button(page, name).scrollIntoViewIfNeeded();
+        await session.screenshot(`10_${viewport.width}_inset_${screen}`);
+      }
+    });
 
   test('a right-to-left locale: the app stays English (United States), laid out left to right', async (t) => {
     const session = await openApp(

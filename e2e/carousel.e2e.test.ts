@@ -1,5 +1,6 @@
 // The home carousel under a mouse, in Chromium at phone size: a fast swipe leaves no blank band
-// once the scroll has stopped, and a plain wheel and a drag move it sideways.
+// once the scroll has stopped, a plain wheel and a drag move it sideways, and a click short of
+// the end asks for no page.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -16,7 +17,14 @@ import {
   type AppSession,
   type Cleanup,
 } from './support/app_session';
-import { carousel, framesUntilDrawn, readCarousel, scrollCarousel } from './support/carousel';
+import {
+  carousel,
+  framesUntilDrawn,
+  pageRequestsSent,
+  readCarousel,
+  recordPageRequests,
+  scrollCarousel,
+} from './support/carousel';
 import { numberedPacks } from './support/catalogue_fixture';
 
 const environment = fileEnvironment();
@@ -133,5 +141,30 @@ describe('the home carousel', () => {
       () => videoAdCount(session) === 1 || new URL(page.url()).pathname !== '/home',
       'the tap to pass the gate',
     );
+  });
+
+  test('a click on the last loaded pack short of the end asks for no page', async (t) => {
+    const session = await openApp(environment(), { packs: numberedPacks(12), intCount: '1000' }, t);
+    const { page } = session;
+    await recordPageRequests(page);
+    await page.goto(`${environment().web.url}/`);
+    await waitForScreen(page, 'home');
+    await button(page, 'Pack 1').waitFor();
+    assert.equal(session.catalogueReplies.get('0'), 4, 'the first page holds 4 packs');
+    const { maxScroll } = await readCarousel(page);
+    await scrollCarousel(page, maxScroll - 120);
+    await button(page, 'Pack 4').waitFor();
+
+    // The middle of what shows of the pack: a pointer lands there, nothing scrolls it first.
+    const list = await carousel(page).boundingBox();
+    const pack = await button(page, 'Pack 4').boundingBox();
+    assert.ok(list && pack, 'the carousel and the pack are on screen');
+    const left = Math.max(list.x, pack.x);
+    const right = Math.min(list.x + list.width, pack.x + pack.width);
+    assert.ok(right - left > 100, `the pack shows (${right - left} px of it)`);
+    await page.mouse.click((left + right) / 2, pack.y + pack.height / 2);
+    await waitForScreen(page, 'install');
+
+    assert.deepEqual(await pageRequestsSent(page), ['0'], 'only the first page was asked for');
   });
 });

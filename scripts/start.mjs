@@ -9,8 +9,9 @@
 // Each origin gets a build folder of its own under dist/, so a second instance on another port
 // never rebuilds the folder a first one serves.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import {
   existsSync,
   mkdirSync,
@@ -22,6 +23,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -148,7 +150,26 @@ function checkPortFree() {
   });
 }
 
-function buildWebApp() {
+/**
+ * Runs the bundler's web export into `outputDir`; resolves to its exit status. Its closing line
+ * names that folder, here the temporary one, so it is left out: the lines around the build say
+ * where the build lands.
+ */
+async function exportWebApp(outputDir, env) {
+  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    cwd: root,
+    // Through a pipe the bundler would drop its colours.
+    env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...env } : env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (!line.includes(outputDir)) console.log(line);
+  });
+  const [status] = await once(child, 'close');
+  return status;
+}
+
+async function buildWebApp() {
   const hash = buildInputsHash();
   const shown = relative(root, distDir);
   if (existsSync(hashFile) && readFileSync(hashFile, 'utf8').trim() === hash) {
@@ -166,12 +187,8 @@ function buildWebApp() {
   // taken for a finished one.
   const partDir = `${distDir}.part`;
   rmSync(partDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', partDir], {
-    cwd: root,
-    env: { ...buildEnv, TMPDIR: cacheDir },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
+  const status = await exportWebApp(partDir, { ...buildEnv, TMPDIR: cacheDir });
+  if (status !== 0) {
     fail('The web build failed (npx expo export -p web); see the messages above.');
   }
   writeFileSync(join(partDir, '.build-hash'), `${hash}\n`);
@@ -180,7 +197,7 @@ function buildWebApp() {
 }
 
 if (buildOnly) {
-  buildWebApp();
+  await buildWebApp();
   console.log(
     `The web app in ${relative(root, distDir)}/ calls ${origin}; serve the folder from any web server.`,
   );
@@ -196,7 +213,7 @@ const checked = spawnSync(
 if (checked.status !== 0) process.exit(checked.status ?? 1);
 
 await checkPortFree();
-buildWebApp();
+await buildWebApp();
 
 const server = spawn(
   process.execPath,
@@ -215,7 +232,5 @@ const server = spawn(
   ],
   { cwd: root, stdio: 'inherit' },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+const { forwardStops } = await import('./forward_stops.mjs');
+forwardStops(server);

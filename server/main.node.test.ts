@@ -199,6 +199,18 @@ describe('server command line', () => {
     expect(tls.stdout).toContain('ssl_certificate_key "/etc/ssl/site.key";');
   });
 
+  it.each([
+    [1, '1 pack'],
+    [2, '2 packs'],
+  ])('counts a catalogue of %i as "%s" in the line that says it runs', async (count, counted) => {
+    const dir = writeCatalogue(join(tempDir(), 'counted'), {
+      packs: Array.from({ length: count }, (_, i) => pack(i + 1)),
+    });
+    const run = await runCli(['--port', '0', '--catalogue', dir], /listening on .*\n/);
+    expect(await run.stop()).toBe(0);
+    expect(run.stdout).toMatch(new RegExp(`listening on \\S+ \\(${counted} from `));
+  });
+
   it('prints the address it listens on, serves it and stops on SIGTERM', async () => {
     const run = await runCli(['--port', '0', '--catalogue', catalogueDir], /listening on (\S+)/);
     const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(run.stdout)?.[1];

@@ -143,7 +143,7 @@ async function start(): Promise<void> {
     const { packs, warnings } = server.catalogue;
     for (const warning of [...warnings, ...server.warnings]) console.error(`warning: ${warning}`);
     console.log(
-      `Quorvel catalogue server listening on ${server.url} (${packs.length} packs from ${server.catalogue.dir})`,
+      `Quorvel catalogue server listening on ${server.url} (${packs.length} pack${packs.length === 1 ? '' : 's'} from ${server.catalogue.dir})`,
     );
     if (webDir !== undefined) console.log(`Open ${server.url}/ in a browser.`);
   } catch (error) {

@@ -10,6 +10,7 @@ import { HomeScreen } from './home/home_screen';
 import { InstallCurrentPack } from './install/install_screen';
 import type { RootStackParamList } from './navigation/routes';
 import { OpenFile } from './open_file/open_file';
+import { AppColumn } from './platform/app_window';
 import { createHttpClient } from './platform/http';
 import { prepareSystemFont } from './platform/system_font';
 import { openExternalUrl } from './platform/url_opener';
@@ -74,28 +75,30 @@ export function MyApp({
     <SafeAreaProvider>
       <PlatformScope layers={layers}>
         <AppProviderScope onCreate={onAppProviderCreated}>
-          <View style={styles.root}>
-            <ContentBehindModal>
-              <NavigationContainer
-                theme={theme}
-                linking={linking}
-                documentTitle={{ formatter: () => 'Quorvel' }}
-              >
-                <StatusBar style="dark" />
-                <Stack.Navigator
-                  initialRouteName="SplashScreen"
-                  screenOptions={{ headerShown: false }}
+          <AppColumn>
+            <View style={styles.root}>
+              <ContentBehindModal>
+                <NavigationContainer
+                  theme={theme}
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'Quorvel' }}
                 >
-                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                  <Stack.Screen name="InstallCurrentPack" component={InstallCurrentPack} />
-                  <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
-                  <Stack.Screen name="OpenFile" component={OpenFile} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ContentBehindModal>
-            {overlay}
-          </View>
+                  <StatusBar style="dark" />
+                  <Stack.Navigator
+                    initialRouteName="SplashScreen"
+                    screenOptions={{ headerShown: false }}
+                  >
+                    <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                    <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                    <Stack.Screen name="InstallCurrentPack" component={InstallCurrentPack} />
+                    <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
+                    <Stack.Screen name="OpenFile" component={OpenFile} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ContentBehindModal>
+              {overlay}
+            </View>
+          </AppColumn>
         </AppProviderScope>
       </PlatformScope>
     </SafeAreaProvider>

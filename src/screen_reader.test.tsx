@@ -1,11 +1,12 @@
 import './test_support/in_memory_network';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { testAdNetwork } from './ad_manager/ad_testing';
 import { AdsManager } from './ad_manager/ads';
 import { memoryCatalogue, packs } from './test_support/memory_catalogue';
 import { readerTable, type ReaderNode, type ReaderScreen } from './test_support/reader_table';
-import { advance, openFileList, openPack, startAtHome } from './test_support/render_app';
+import { advance, openFileList, openPack, pressBack, startAtHome } from './test_support/render_app';
 
 jest.useFakeTimers();
 
@@ -13,6 +14,8 @@ jest.useFakeTimers();
 interface Rendered {
   type: unknown;
   props: Record<string, unknown>;
+  /** What a ref to the element's component receives. */
+  instance: unknown;
   parent: Rendered | null;
   children: (Rendered | string)[];
 }
@@ -32,6 +35,14 @@ const reach: Record<ReaderScreen, () => Promise<unknown>> = {
     await advance(5100);
   },
   files: () => openFileList(1),
+  'home again': async () => {
+    await openFileList(1);
+    // Back to the download screen, the install screen, then home.
+    for (let step = 0; step < 3; step += 1) {
+      pressBack();
+      await advance(500);
+    }
+  },
   interstitial: async () => {
     await startAtHome();
     AdsManager.gateCounter = AdsManager.interstitialInterval;
@@ -75,7 +86,8 @@ function hiddenBy(element: Rendered): Rendered | null {
 }
 
 describe('what a screen reader finds on Android', () => {
-  it.each(readerTable)('on the $screen screen', async ({ screen: name, reads, skips }) => {
+  it.each(readerTable)('on the $screen screen', async ({ screen: name, reads, skips, focus }) => {
+    const focusMoves = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     await reach[name]();
     await advance(1000);
 
@@ -94,6 +106,12 @@ describe('what a screen reader finds on Android', () => {
       expect(screen.queryByText(text)).toBeNull();
       const drawn: Rendered[] = screen.getAllByText(text, { includeHiddenElements: true });
       expect(drawn.map((element) => hiddenBy(element) !== null)).toEqual(drawn.map(() => true));
+    }
+
+    if (focus !== undefined) {
+      // The reader's focus was moved last to the view that draws the node.
+      const moved = focusMoves.mock.calls.filter(([, event]) => event === 'focus');
+      expect(moved.at(-1)?.[0]).toBe(find(focus).parent?.instance);
     }
   });
 });

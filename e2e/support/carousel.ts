@@ -117,3 +117,28 @@ export function framesUntilDrawn(page: Page, limit: number): Promise<number | nu
     })();
   }, limit);
 }
+
+/**
+ * Makes the page note the offset of every catalogue page request as the app sends it, before
+ * any reply: what `pageRequestsSent` reads. Call before the app's page is loaded.
+ */
+export async function recordPageRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    Object.defineProperty(window, '__e2ePageRequests', { value: sent });
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname.endsWith('/subCategoryWith4.php'))
+        sent.push(url.searchParams.get('from') ?? '');
+      return original(input, init);
+    };
+  });
+}
+
+/** The offsets of the page requests the app has sent so far (see `recordPageRequests`). */
+export function pageRequestsSent(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __e2ePageRequests: string[] }).__e2ePageRequests,
+  );
+}

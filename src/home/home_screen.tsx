@@ -7,8 +7,8 @@ import {
   Text,
   View,
   VirtualizedList,
-  useWindowDimensions,
   type FocusEvent,
+  type HostInstance,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
@@ -21,6 +21,7 @@ import { nativeSeparatorHoldsAd } from '../ad_manager/pacing';
 import type { TavroModsModel } from '../model/tavro_mods_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useLiveNavigation } from '../navigation/use_live_navigation';
+import { useAppWindowSize } from '../platform/app_window';
 import { useAppProviderState } from '../provider/app_provider_context';
 import { ModPreview, packName } from '../shared/mod_preview';
 import { ScreenFrame } from '../shared/screen_frame';
@@ -45,6 +46,7 @@ import {
 import { promptListUpdates } from './prompt_list_updates';
 import { useCarouselFocus } from './use_carousel_focus';
 import { useCataloguePaging } from './use_catalogue_paging';
+import { usePackFocusReturn } from './use_pack_focus_return';
 
 // The carousel's cells come in batches after each scroll; on the web they must not wait for
 // the browser's idle time, which a fast swipe holds off for seconds.
@@ -54,21 +56,28 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const { whileMounted } = useLiveNavigation();
   const { onScroll, requestNextPage } = useCataloguePaging();
   const onPackFocus = useCarouselFocus(requestNextPage);
+  const { packOpened, packRef } = usePackFocusReturn();
 
   const openPack = useCallback(
     (index: number) => {
+      packOpened(index);
       interstitialGate(() =>
         whileMounted((navigation) => navigation.push('InstallCurrentPack', { index })),
       );
     },
-    [whileMounted],
+    [whileMounted, packOpened],
   );
 
   return (
     <ScreenFrame top={<TitleBar />} bottomBar={AdsManager.showFacebookBanner()}>
       <ScrollView>
         {AdsManager.showFacebookNativeAd()}
-        <CarouselBand onScroll={onScroll} onOpenPack={openPack} onPackFocus={onPackFocus} />
+        <CarouselBand
+          onScroll={onScroll}
+          onOpenPack={openPack}
+          onPackFocus={onPackFocus}
+          onPackRef={packRef}
+        />
       </ScrollView>
     </ScreenFrame>
   );
@@ -90,13 +99,15 @@ function CarouselBand({
   onScroll,
   onOpenPack,
   onPackFocus,
+  onPackRef,
 }: {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onOpenPack: (index: number) => void;
   onPackFocus: (index: number, event: FocusEvent) => void;
+  onPackRef: (index: number, target: HostInstance | null) => void;
 }) {
   const appProvider = useAppProviderState();
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindowSize();
   // One object per width, so the memoized items skip the rebuilds that every catalogue
   // notification brings.
   const sizes = useMemo(() => carouselSizes(width), [width]);
@@ -160,6 +171,7 @@ function CarouselBand({
           holdsAd={nativeSeparatorHoldsAd(index)}
           onOpenPack={onOpenPack}
           onPackFocus={onPackFocus}
+          onPackRef={onPackRef}
           onSlotShown={onSlotShown}
         />
       ) : (
@@ -167,7 +179,7 @@ function CarouselBand({
       ),
     // The list object never changes; its length and the end flag are what change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, onPackFocus, onSlotShown],
+    [entries, count, appProvider.isDataEnd, sizes, onOpenPack, onPackFocus, onPackRef, onSlotShown],
   );
   const end = carouselCellLayout(sizes, count, count);
   const contentWidth = end.offset + end.length;
@@ -234,6 +246,7 @@ const CarouselItem = memo(function CarouselItem({
   holdsAd,
   onOpenPack,
   onPackFocus,
+  onPackRef,
   onSlotShown,
 }: {
   index: number;
@@ -242,6 +255,7 @@ const CarouselItem = memo(function CarouselItem({
   holdsAd: boolean;
   onOpenPack: (index: number) => void;
   onPackFocus: (index: number, event: FocusEvent) => void;
+  onPackRef: (index: number, target: HostInstance | null) => void;
   onSlotShown: (separator: number) => void;
 }) {
   const previewWidth = sizes.item - 16;
@@ -249,6 +263,7 @@ const CarouselItem = memo(function CarouselItem({
   return (
     <>
       <Pressable
+        ref={(target) => onPackRef(index, target)}
         accessibilityRole="button"
         accessibilityLabel={packName(entry, index)}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', foreground: true }}

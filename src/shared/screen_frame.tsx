@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppWindowSize } from '../platform/app_window';
 
 export const screenBackground = '#FAFAFA';
 
@@ -9,7 +11,7 @@ export const screenBackground = '#FAFAFA';
  * must be sized from, or it spills past a cut-out or a landscape navigation bar and is clipped.
  */
 export function useBodyWidth(): number {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindowSize();
   const insets = useSafeAreaInsets();
   return width - insets.left - insets.right;
 }

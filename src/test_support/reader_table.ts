@@ -2,7 +2,9 @@
 // tests, for a catalogue whose packs are called "Pack 1", "Pack 2", ... with the screens of the
 // second pack open.
 
-export type ReaderScreen = 'home' | 'install' | 'download' | 'files' | 'interstitial';
+/** 'home again': the home screen after going back from the second pack's file list. */
+export type ReaderScreen =
+  'home' | 'install' | 'download' | 'files' | 'interstitial' | 'home again';
 
 export interface ReaderNode {
   role: 'heading' | 'region' | 'button' | 'img' | 'dialog' | 'timer';
@@ -20,22 +22,25 @@ export interface ReaderRow {
   reads: ReaderNode[];
   /** Texts drawn on the screen (or behind it) that the reader must not find. */
   skips: string[];
+  /** Where the screen puts keyboard and screen-reader focus when it comes on top, if anywhere. */
+  focus?: ReaderNode;
 }
 
 const nativeAd: ReaderNode = { role: 'region', name: 'Native advertisement' };
 const banner: ReaderNode = { role: 'region', name: 'Banner advertisement' };
 const RESERVE = 'Reserve For Ads Space';
+const home: ReaderNode[] = [
+  { role: 'heading', name: 'Quorvel' },
+  nativeAd,
+  { role: 'button', name: 'Pack 1' },
+  { role: 'button', name: 'Pack 2' },
+  banner,
+];
 
 export const readerTable: readonly ReaderRow[] = [
   {
     screen: 'home',
-    reads: [
-      { role: 'heading', name: 'Quorvel' },
-      nativeAd,
-      { role: 'button', name: 'Pack 1' },
-      { role: 'button', name: 'Pack 2' },
-      banner,
-    ],
+    reads: home,
     skips: [RESERVE],
   },
   {
@@ -47,6 +52,7 @@ export const readerTable: readonly ReaderRow[] = [
       banner,
     ],
     skips: [RESERVE],
+    focus: { role: 'img', name: 'Pack 2' },
   },
   {
     screen: 'download',
@@ -57,11 +63,19 @@ export const readerTable: readonly ReaderRow[] = [
       banner,
     ],
     skips: [RESERVE],
+    focus: { role: 'img', name: 'Pack 2' },
   },
   {
     screen: 'files',
     reads: [nativeAd, { role: 'button', name: /^Download pack_2\S*, 2\.5 MB$/ }, banner],
     skips: [RESERVE],
+  },
+  {
+    // Back to the pack that was opened, not to the top of the screen.
+    screen: 'home again',
+    reads: home,
+    skips: [RESERVE],
+    focus: { role: 'button', name: 'Pack 2' },
   },
   {
     // Above the home screen: nothing behind the ad is read.
