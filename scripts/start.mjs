@@ -9,7 +9,7 @@
 // Each origin gets a build folder of its own under dist/, so a second instance on another port
 // never rebuilds the folder a first one serves.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import {
