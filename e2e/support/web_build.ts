@@ -59,13 +59,7 @@ function inputsHash(env: Record<string, string>): string {
     ...filesUnder(join(ROOT, 'src')),
     ...filesUnder(join(ROOT, 'assets')),
     ...filesUnder(join(ROOT, 'public')),
-    ...[
-      'app.config.ts',
-      'package-lock.json',
-      'babel.config.js',
-      'metro.config.js',
-      'tsconfig.json',
-    ]
+    ...['app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json']
       .map((name) => join(ROOT, name))
       .filter((path) => existsSync(path)),
   ]
