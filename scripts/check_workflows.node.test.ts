@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import { parse } from 'yaml';
 
+import { readBuildSettings } from '../src/settings/build_settings';
+
 const projectRoot = join(__dirname, '..');
 const workflows = join(projectRoot, '.github', 'workflows');
 const actions = join(projectRoot, '.github', 'actions');
@@ -133,6 +135,21 @@ describe('the Android jobs', () => {
       .filter((name) => name !== undefined);
     expect(settings.size).toBeGreaterThan(10);
     expect([...fromVariables, ...computed].sort()).toEqual([...settings].sort());
+  });
+
+  // The smoke run builds a live release on any repository, a fork's too, where no repository
+  // variable is set: what its settings fall back to must be what a live release accepts.
+  it('give the release smoke run settings a live release accepts with no repository variable', () => {
+    const smoke = (parse(readFileSync(workflow, 'utf8')) as Workflow).jobs['release-smoke']!;
+    // YAML gives a bare number as a number; the job's environment has it as text.
+    const fallback = (value: string) =>
+      /^\$\{\{ vars\.\w+ \|\| '([^']*)' \}\}$/.exec(value)?.[1] ??
+      (value.startsWith('${{') ? undefined : value);
+    const unset = Object.fromEntries(
+      Object.entries(smoke.env ?? {}).map(([name, value]) => [name, fallback(String(value))]),
+    );
+    expect(unset.EXPO_PUBLIC_ADS_MODE).toBe('live');
+    expect(() => readBuildSettings(unset, { releaseAndroid: true })).not.toThrow();
   });
 
   // Each line of the emulator action's script is a shell of its own, where the servers a line
