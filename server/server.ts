@@ -13,6 +13,7 @@ import { MediaCache } from './media_cache';
 import { mediaRoute } from './media_route';
 import { pagesRoute } from './pages_route';
 import { queueReplies } from './reply_queue';
+import { headProblem } from './request_head';
 import { sendEmpty, sendError } from './replies';
 import { ownAuthorities, readTarget } from './request_target';
 import { AD_SETTINGS_PATH, CATALOGUE_PATH, FILES_PREFIX, IMAGES_PREFIX, type Route } from './route';
@@ -150,6 +151,11 @@ export async function startCatalogueServer(
     if (target.length > maxUrlLength) {
       res.setHeader('Connection', 'close');
       return sendError(req, res, 414, `request target longer than ${maxUrlLength} characters`);
+    }
+    const problem = headProblem(req);
+    if (problem !== null) {
+      res.setHeader('Connection', 'close');
+      return sendError(req, res, 400, problem);
     }
     if (target === '*' && req.method === 'OPTIONS') {
       return sendEmpty(res, 204, ['Allow', SERVER_METHODS]);
