@@ -40,6 +40,12 @@ export interface CatalogueServerOptions {
   /** A connection whose reply the client has taken nothing of for this long is closed. */
   idleTimeoutMs?: number;
   /**
+   * A connection whose reply its client takes more slowly than this, on average over
+   * `sendFloorWindowMs` while bytes wait for it, is closed.
+   */
+  sendFloorBytesPerSecond?: number;
+  sendFloorWindowMs?: number;
+  /**
    * Connections open at once; past it a new one takes the place of an idle one of its own
    * client or of one holding more, or of a busy one of a client holding two more; otherwise it
    * is answered 503 and closed.
@@ -224,7 +230,11 @@ export async function startCatalogueServer(
   );
   const cap = capConnections(server, fitted.max);
   const replies = queueReplies({ onBusy: cap.busy, onIdle: cap.idle });
-  const stallGuard = guardAgainstStalls(server, options.idleTimeoutMs ?? 60_000);
+  const stallGuard = guardAgainstStalls(server, {
+    idleMs: options.idleTimeoutMs ?? 60_000,
+    floorBytesPerSecond: options.sendFloorBytesPerSecond,
+    floorWindowMs: options.sendFloorWindowMs,
+  });
 
   await new Promise<void>((resolveListen, rejectListen) => {
     const onError = (error: NodeJS.ErrnoException): void => {

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { startCatalogueServer, type RunningCatalogueServer } from './server';
-import { requestHead, tempDir, writeCatalogue } from './test_support';
+import { rawRequest, requestHead, tempDir, writeCatalogue } from './test_support';
 
 // Far more than the socket buffers of both ends hold, so a reader that stops stalls the reply.
 const BIG = 32 * 1024 * 1024;
@@ -25,7 +25,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * to stop reading. Resolves with the bytes received (headers included) once the socket ends.
  */
 function download(pauseAfter: (received: number) => number): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = connect(server.port, '127.0.0.1');
     let received = 0;
     socket.on('data', (chunk: Buffer) => {
@@ -36,7 +36,8 @@ function download(pauseAfter: (received: number) => number): Promise<number> {
         setTimeout(() => socket.resume(), pause);
       }
     });
-    socket.on('error', reject);
+    // A stalled reply is ended with a reset.
+    socket.on('error', () => undefined);
     socket.on('close', () => resolve(received));
     socket.write(requestHead('GET', '/Quorvel/file/big.zip'));
   });
@@ -79,4 +80,70 @@ describe('stalled replies', () => {
     socket.destroy();
     expect(replies.join('').match(/HTTP\/1\.1 200/g)).toHaveLength(2);
   });
+});
+
+describe('slow readers', () => {
+  // A floor far above what the slow readers here take, far below what loopback carries.
+  const FLOOR = 256 * 1024;
+  const WINDOW_MS = 600;
+  const CAP = 4;
+  let slow: RunningCatalogueServer;
+  beforeAll(async () => {
+    slow = await startCatalogueServer({
+      port: 0,
+      catalogueDir,
+      maxConnections: CAP,
+      sendFloorBytesPerSecond: FLOOR,
+      sendFloorWindowMs: WINDOW_MS,
+    });
+  });
+  afterAll(() => slow.close());
+
+  /**
+   * Downloads big.zip from `localAddress` taking about `bytesPerSecond` (0: as fast as it
+   * comes); resolves with the status and the bytes received once the socket ends.
+   */
+  function readAt(localAddress: string, bytesPerSecond: number): Promise<[number, number]> {
+    return new Promise((resolve) => {
+      const socket = connect({ port: slow.port, host: '127.0.0.1', localAddress });
+      let received = 0;
+      let head = '';
+      socket.on('data', (chunk: Buffer) => {
+        if (received === 0) head = chunk.subarray(0, 12).toString('latin1');
+        received += chunk.length;
+        if (bytesPerSecond === 0) return;
+        socket.pause();
+        setTimeout(() => socket.resume(), (chunk.length / bytesPerSecond) * 1000);
+      });
+      // A reply ended by the server ends with a reset.
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve([Number(head.slice(9, 12)), received]));
+      socket.write(requestHead('GET', '/Quorvel/file/big.zip'));
+    });
+  }
+
+  it('ends a download its client takes below the floor, and keeps one above it', async () => {
+    const [[, belowFloor], [, fast]] = await Promise.all([
+      readAt('127.0.0.2', FLOOR / 8),
+      readAt('127.0.0.3', 0),
+    ]);
+    expect(belowFloor).toBeLessThan(BIG);
+    expect(fast).toBeGreaterThan(BIG);
+  }, 30_000);
+
+  it('lets no address in when slow readers of as many addresses hold the cap, until they are ended', async () => {
+    const holders = Array.from({ length: CAP }, (_, k) => readAt(`127.0.1.${k + 1}`, FLOOR / 16));
+    await sleep(100);
+    // A newcomer asking again and again, as a client told "Retry-After: 1" would.
+    const statuses: number[] = [];
+    for (let tries = 0; tries < 100 && statuses.at(-1) !== 200; tries += 1) {
+      const reply = await rawRequest(slow.port, requestHead('GET', '/Quorvel/images/p1.png'));
+      statuses.push(reply.status);
+      if (reply.status !== 200) await sleep(WINDOW_MS / 4);
+    }
+    expect(statuses[0]).toBe(503);
+    expect(statuses.at(-1)).toBe(200);
+    const held = await Promise.all(holders);
+    for (const [status, received] of held) expect([status, received < BIG]).toEqual([200, true]);
+  }, 60_000);
 });
