@@ -204,14 +204,18 @@ describe('pipelined requests on a connection that reads nothing', () => {
 describe('reading a pipelining connection', () => {
   // 15 KB of headers each: node's one read of 64 KiB holds five of them at most.
   const PAD = 'a'.repeat(15_000);
+  // What one of them is held at: 2 KiB and the bytes of its head's lines.
+  const COST = 2048 + PAD.length + 80;
   const padded = (k: number): string =>
     `GET /${k} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${PAD}\r\n\r\n`;
+  // Read at every request: a test may lower the bound in all.
+  const bounds = { perConnection: MAX_WAITING_BYTES, inAll: MAX_WAITING_BYTES };
   let bare: Server;
   let queue: ReplyQueue;
   let held: ServerResponse[] = [];
   let answered: string[] = [];
   beforeAll(async () => {
-    queue = queueReplies({ onBusy: () => undefined, onIdle: () => undefined });
+    queue = queueReplies({ onBusy: () => undefined, onIdle: () => undefined }, bounds);
     // Each reply waits until the test lets it end, so the line behind it stays.
     bare = createServer({ maxHeaderSize: 16 * 1024 }, (req, res) =>
       queue.admit(req, res, () => {
@@ -228,6 +232,7 @@ describe('reading a pipelining connection', () => {
   beforeEach(() => {
     held = [];
     answered = [];
+    bounds.inAll = MAX_WAITING_BYTES;
   });
 
   const port = (): number => (bare.address() as AddressInfo).port;
@@ -252,7 +257,7 @@ describe('reading a pipelining connection', () => {
       }, 5);
     });
     // One read of node's held at most, far fewer than the 30 sent (about 500 KB).
-    expect(queue.waitingBytes()).toBeLessThanOrEqual(6 * (2048 + PAD.length + 100));
+    expect(queue.waitingBytes()).toBeLessThanOrEqual(5 * COST);
     expect(queue.waitingBytes()).toBeGreaterThan(0);
     other.destroy();
     const until = (n: number): Promise<void> =>
@@ -268,5 +273,38 @@ describe('reading a pipelining connection', () => {
       Array.from({ length: count }, (_, k) => `/${k}`),
     );
     expect(queue.waitingBytes()).toBe(0);
+  }, 30_000);
+
+  it('closes the connection that would take the waiting requests past the bound in all', async () => {
+    const open = async (from: number): Promise<{ socket: Socket; text: () => string }> => {
+      const socket = connect(port(), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      await new Promise<void>((done) =>
+        socket.write([0, 1, 2].map((k) => padded(from + k)).join(''), () => done()),
+      );
+      return { socket, text: () => text };
+    };
+    const settled = (check: () => boolean): Promise<void> =>
+      new Promise((done) => {
+        const wait = setInterval(() => {
+          if (check()) done(clearInterval(wait));
+        }, 5);
+      });
+    // Room for three waiting requests in all: two of one connection and one of another.
+    bounds.inAll = 3 * COST;
+    const first = await open(100);
+    await settled(() => queue.waitingBytes() >= 2 * (COST - 100));
+    const second = await open(200);
+    const closed = new Promise((done) => second.socket.once('close', done));
+    await closed;
+    expect(second.text()).toBe('');
+    await settled(() => {
+      release();
+      return (first.text().match(/HTTP\/1\.1 200/g) ?? []).length === 3;
+    });
+    first.socket.destroy();
+    expect(answered).toEqual(['/100', '/200', '/101', '/102']);
   }, 30_000);
 });

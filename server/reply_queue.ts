@@ -56,7 +56,21 @@ export function requestBytes(req: IncomingMessage): number {
   return bytes;
 }
 
-export function queueReplies(events: ReplyQueueEvents): ReplyQueue {
+/** Bytes waiting requests may hold: on one connection, and on all of them together. */
+export interface WaitingBounds {
+  readonly perConnection: number;
+  readonly inAll: number;
+}
+
+const WAITING_BOUNDS: WaitingBounds = {
+  perConnection: MAX_WAITING_BYTES,
+  inAll: MAX_WAITING_BYTES_IN_ALL,
+};
+
+export function queueReplies(
+  events: ReplyQueueEvents,
+  bounds: WaitingBounds = WAITING_BOUNDS,
+): ReplyQueue {
   const lines = new WeakMap<Socket, Line>();
   let inAll = 0;
 
@@ -113,8 +127,8 @@ export function queueReplies(events: ReplyQueueEvents): ReplyQueue {
       const bytes = requestBytes(req);
       if (
         socket.destroyed ||
-        known.bytes + bytes > MAX_WAITING_BYTES ||
-        inAll + bytes > MAX_WAITING_BYTES_IN_ALL
+        known.bytes + bytes > bounds.perConnection ||
+        inAll + bytes > bounds.inAll
       ) {
         socket.destroy();
         return;
