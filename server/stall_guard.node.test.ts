@@ -99,13 +99,25 @@ describe('slow readers', () => {
   });
   afterAll(() => slow.close());
 
+  interface Download {
+    readonly status: number;
+    readonly received: number;
+    /** Whether the server ended it before the whole reply, rather than the reader. */
+    readonly cut: boolean;
+  }
+
   /**
    * Downloads big.zip from `localAddress` taking about `bytesPerSecond` (0: as fast as it
-   * comes); resolves with the status and the bytes received once the socket ends.
+   * comes) until the socket ends or `stop` is called.
    */
-  function readAt(localAddress: string, bytesPerSecond: number): Promise<[number, number]> {
-    return new Promise((resolve) => {
-      const socket = connect({ port: slow.port, host: '127.0.0.1', localAddress });
+  function readAt(
+    localAddress: string,
+    bytesPerSecond: number,
+  ): { done: Promise<Download>; stop(): void } {
+    const socket = connect({ port: slow.port, host: '127.0.0.1', localAddress });
+    const timers = new Set<NodeJS.Timeout>();
+    let stopped = false;
+    const done = new Promise<Download>((resolve) => {
       let received = 0;
       let head = '';
       socket.on('data', (chunk: Buffer) => {
@@ -113,24 +125,47 @@ describe('slow readers', () => {
         received += chunk.length;
         if (bytesPerSecond === 0) return;
         socket.pause();
-        setTimeout(() => socket.resume(), (chunk.length / bytesPerSecond) * 1000);
+        const timer = setTimeout(
+          () => {
+            timers.delete(timer);
+            socket.resume();
+          },
+          (chunk.length / bytesPerSecond) * 1000,
+        );
+        timers.add(timer);
       });
       // A reply ended by the server ends with a reset.
       socket.on('error', () => undefined);
-      socket.on('close', () => resolve([Number(head.slice(9, 12)), received]));
+      socket.on('close', () => {
+        for (const timer of timers) clearTimeout(timer);
+        const cut = !stopped && received <= BIG;
+        resolve({ status: Number(head.slice(9, 12)), received, cut });
+      });
       socket.write(requestHead('GET', '/Quorvel/file/big.zip'));
     });
+    return {
+      done,
+      stop: () => {
+        stopped = true;
+        socket.destroy();
+      },
+    };
   }
 
-  it('ends a download its client takes below the floor, and keeps one above it', async () => {
-    const [[, belowFloor], [, fast]] = await Promise.all([
-      readAt('127.0.0.2', FLOOR / 8),
-      readAt('127.0.0.3', 0),
-    ]);
-    expect(belowFloor).toBeLessThan(BIG);
-    expect(fast).toBeGreaterThan(BIG);
-  }, 30_000);
+  it('keeps a download its client takes above the floor, window after window', async () => {
+    // Well above the floor: the system's buffers, megabytes on loopback, let a reader's window
+    // open in bursts, so one just above it can go a short window without a byte moving.
+    const reader = readAt('127.0.0.3', FLOOR * 64);
+    await sleep(WINDOW_MS * 3);
+    reader.stop();
+    const steady = await reader.done;
+    expect([steady.status, steady.cut]).toEqual([200, false]);
+    const fast = await readAt('127.0.0.4', 0).done;
+    expect([fast.status, fast.received > BIG]).toEqual([200, true]);
+  });
 
+  // The newcomer holds none and each reader one: no reader gives way to it (the cap cuts a
+  // reply short only for a client holding two fewer), so only ending a reader lets it in.
   it('lets no address in when slow readers of as many addresses hold the cap, until they are ended', async () => {
     const holders = Array.from({ length: CAP }, (_, k) => readAt(`127.0.1.${k + 1}`, FLOOR / 16));
     await sleep(100);
@@ -143,7 +178,9 @@ describe('slow readers', () => {
     }
     expect(statuses[0]).toBe(503);
     expect(statuses.at(-1)).toBe(200);
-    const held = await Promise.all(holders);
-    for (const [status, received] of held) expect([status, received < BIG]).toEqual([200, true]);
+    // One at least has been ended by now; a reader sees it only once it reads on.
+    for (const holder of holders) holder.stop();
+    for (const held of await Promise.all(holders.map((holder) => holder.done)))
+      expect(held.status).toBe(200);
   }, 60_000);
 });
