@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { HeldFile } from './media_cache';
+import { judgePreconditions, weakMatch } from './preconditions';
 import { WHOLE, askedRange } from './ranges';
 import { openRegularFile, type OpenFile } from './safe_path';
 
@@ -116,11 +117,9 @@ export function sendError(
   sendJson(req, res, status, { error: message });
 }
 
+/** Whether an If-None-Match holds a tag matching `etag` (weak comparison). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  // If-None-Match uses the weak comparison: W/"x" matches "x".
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+  return header !== undefined && weakMatch(header, etag);
 }
 
 /** How a route marks its files: caching, and whether they download as attachments. */
@@ -132,6 +131,8 @@ export interface FileRoute {
 /** The heads of one file's replies: 200 (GET and HEAD), 304, and the start of a 206. */
 export interface FileHeads {
   readonly etag: string;
+  /** The Last-Modified time, in the whole seconds it names. */
+  readonly modifiedSeconds: number;
   readonly length: number;
   readonly ok: HeaderList;
   readonly notModified: HeaderList;
@@ -161,12 +162,14 @@ export function fileHeads(
     'bytes',
   ];
   const ok = partial.concat('Content-Length', String(file.length));
-  return { etag: file.etag, length: file.length, ok, notModified, partial };
+  const modifiedSeconds = Math.floor(Date.parse(file.lastModified) / 1000);
+  return { etag: file.etag, modifiedSeconds, length: file.length, ok, notModified, partial };
 }
 
 /**
  * The first of a header given more than once: node joins them with ", ", which would read as
- * a list of ranges, where nginx takes the first.
+ * a list of ranges, where nginx takes the first. (If-Range given twice never comes here: it is
+ * refused, as nginx refuses it.)
  */
 function firstValue(req: IncomingMessage, name: 'range' | 'if-range'): string | undefined {
   return req.headersDistinct[name]?.[0];
@@ -181,11 +184,17 @@ interface Span {
 const spanLength = (span: Span): number => span.end - span.start + 1;
 
 /**
- * Writes a file reply's head: 304, 416, 206 for one asked range, 200 otherwise. Returns the
- * bytes still to send, or null when the reply is complete (304, 416, HEAD or no bytes).
+ * Writes a file reply's head: 412 or 304 for its preconditions, 416, 206 for one asked range,
+ * 200 otherwise. Returns the bytes still to send, or null when the reply is complete (412,
+ * 304, 416, HEAD or no bytes).
  */
 function writeFileHead(req: IncomingMessage, res: ServerResponse, heads: FileHeads): Span | null {
-  if (etagMatches(req.headers['if-none-match'], heads.etag)) {
+  const precondition = judgePreconditions(req.headers, heads);
+  if (precondition === 'failed') {
+    sendError(req, res, 412, 'precondition failed');
+    return null;
+  }
+  if (precondition === 'not modified') {
     writeHead(res, 304, heads.notModified);
     res.end();
     return null;

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { MAX_WAITING } from './reply_queue';
+import { MAX_WAITING_BYTES, queueReplies, type ReplyQueue } from './reply_queue';
 import { startCatalogueServer, type RunningCatalogueServer } from './server';
 import { tempDir, writeCatalogue } from './test_support';
 
@@ -157,7 +157,8 @@ describe('pipelined requests on a connection that reads nothing', () => {
         expect(usage.maxRssBytes).toBeLessThan(MEMORY_BOUND);
         // The server cut the connection off instead of reading and holding every request.
         expect(replies.closedByServer).toBe(true);
-        expect(replies.complete.length).toBeLessThanOrEqual(MAX_WAITING + 1);
+        // Each waiting request is held at 2 KiB at least.
+        expect(replies.complete.length).toBeLessThanOrEqual(MAX_WAITING_BYTES / 2048 + 1);
       } finally {
         clearInterval(sampler);
       }
@@ -173,7 +174,7 @@ describe('pipelined requests on a connection that reads nothing', () => {
       ['/Quorvel/images/fresh-b.png', 200, FRESH],
       ['/Quorvel/images/big.png', 200, BIG],
     ];
-    const asked = Array.from({ length: MAX_WAITING + 1 }, (_, k) => targets[k % targets.length]!);
+    const asked = Array.from({ length: 100 }, (_, k) => targets[k % targets.length]!);
     const usage = new Usage();
     const attacker = await pipeline(asked.map(([path]) => get(path)).join(''));
     expect(await honest('/Quorvel/images/p1.png')).toEqual([200, 'picture p1.png'.length]);
@@ -185,19 +186,125 @@ describe('pipelined requests on a connection that reads nothing', () => {
     expect(usage.maxDescriptors).toBeLessThanOrEqual(4);
   }, 60_000);
 
-  // Past the bound the connection ends at once, with at most the reply then in progress sent.
-  it.each([
-    [MAX_WAITING + 1, MAX_WAITING + 1, MAX_WAITING + 1, false],
-    [MAX_WAITING + 2, 0, 1, true],
-  ])(
-    '%i sent at once: %i to %i answered, closed by the server: %s',
-    async (count, least, most, cut) => {
-      const usage = new Usage();
-      const socket = await pipeline(get('/Quorvel/file/p1.zip').repeat(count));
-      const replies = await read(socket, usage, { expected: count });
-      expect(replies.closedByServer).toBe(cut);
-      expect(replies.complete.length).toBeGreaterThanOrEqual(least);
-      expect(replies.complete.length).toBeLessThanOrEqual(most);
-    },
-  );
+  it.each([40, 100])('%i sent in one write get as many replies, in order', async (count) => {
+    const usage = new Usage();
+    const paths = Array.from(
+      { length: count },
+      (_, k) => `/Quorvel/images/p${(k % 2) + 1}.png?k=${k}`,
+    );
+    const socket = await pipeline(paths.map(get).join(''));
+    const replies = await read(socket, usage, { expected: count });
+    expect(replies.closedByServer).toBe(false);
+    expect(replies.complete).toEqual(
+      paths.map((_, k) => [200, `picture p${(k % 2) + 1}.png`.length]),
+    );
+  });
+});
+
+describe('reading a pipelining connection', () => {
+  // 15 KB of headers each: node's one read of 64 KiB holds five of them at most.
+  const PAD = 'a'.repeat(15_000);
+  // What one of them is held at: 2 KiB and the bytes of its head's lines.
+  const COST = 2048 + PAD.length + 80;
+  const padded = (k: number): string =>
+    `GET /${k} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${PAD}\r\n\r\n`;
+  // Read at every request: a test may lower the bound in all.
+  const bounds = { perConnection: MAX_WAITING_BYTES, inAll: MAX_WAITING_BYTES };
+  let bare: Server;
+  let queue: ReplyQueue;
+  let held: ServerResponse[] = [];
+  let answered: string[] = [];
+  beforeAll(async () => {
+    queue = queueReplies({ onBusy: () => undefined, onIdle: () => undefined }, bounds);
+    // Each reply waits until the test lets it end, so the line behind it stays.
+    bare = createServer({ maxHeaderSize: 16 * 1024 }, (req, res) =>
+      queue.admit(req, res, () => {
+        answered.push(req.url ?? '');
+        held.push(res);
+      }),
+    );
+    await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
+  });
+  afterAll(async () => {
+    bare.closeAllConnections();
+    await new Promise((done) => bare.close(done));
+  });
+  beforeEach(() => {
+    held = [];
+    answered = [];
+    bounds.inAll = MAX_WAITING_BYTES;
+  });
+
+  const port = (): number => (bare.address() as AddressInfo).port;
+  const release = (): void => {
+    for (const res of held.splice(0)) res.end('ok');
+  };
+
+  it('stops while a request waits, and reads the rest once the line has drained', async () => {
+    const count = 30;
+    const socket = connect(port(), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    await new Promise<void>((done) =>
+      socket.write(Array.from({ length: count }, (_, k) => padded(k)).join(''), () => done()),
+    );
+    // Another connection's reply comes after every read the server has taken from the first.
+    const other = connect(port(), '127.0.0.1');
+    other.write(padded(999));
+    await new Promise<void>((done) => {
+      const wait = setInterval(() => {
+        if (answered.includes('/999')) done(clearInterval(wait));
+      }, 5);
+    });
+    // One read of node's held at most, far fewer than the 30 sent (about 500 KB).
+    expect(queue.waitingBytes()).toBeLessThanOrEqual(5 * COST);
+    expect(queue.waitingBytes()).toBeGreaterThan(0);
+    other.destroy();
+    const until = (n: number): Promise<void> =>
+      new Promise((done) => {
+        const wait = setInterval(() => {
+          release();
+          if ((text.match(/HTTP\/1\.1 200/g) ?? []).length >= n) done(clearInterval(wait));
+        }, 5);
+      });
+    await until(count);
+    socket.destroy();
+    expect(answered.filter((url) => url !== '/999')).toEqual(
+      Array.from({ length: count }, (_, k) => `/${k}`),
+    );
+    expect(queue.waitingBytes()).toBe(0);
+  }, 30_000);
+
+  it('closes the connection that would take the waiting requests past the bound in all', async () => {
+    const open = async (from: number): Promise<{ socket: Socket; text: () => string }> => {
+      const socket = connect(port(), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      await new Promise<void>((done) =>
+        socket.write([0, 1, 2].map((k) => padded(from + k)).join(''), () => done()),
+      );
+      return { socket, text: () => text };
+    };
+    const settled = (check: () => boolean): Promise<void> =>
+      new Promise((done) => {
+        const wait = setInterval(() => {
+          if (check()) done(clearInterval(wait));
+        }, 5);
+      });
+    // Room for three waiting requests in all: two of one connection and one of another.
+    bounds.inAll = 3 * COST;
+    const first = await open(100);
+    await settled(() => queue.waitingBytes() >= 2 * (COST - 100));
+    const second = await open(200);
+    const closed = new Promise((done) => second.socket.once('close', done));
+    await closed;
+    expect(second.text()).toBe('');
+    await settled(() => {
+      release();
+      return (first.text().match(/HTTP\/1\.1 200/g) ?? []).length === 3;
+    });
+    first.socket.destroy();
+    expect(answered).toEqual(['/100', '/200', '/101', '/102']);
+  }, 30_000);
 });

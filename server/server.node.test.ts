@@ -524,6 +524,31 @@ describe('request forms', () => {
   });
 });
 
+describe('Host headers', () => {
+  it.each<[string, number, readonly string[]]>([
+    ['one host name', 200, ['Host: 127.0.0.1']],
+    ['a name with a port', 200, ['Host: catalogue.example:8080']],
+    ['an IPv6 literal with a port', 200, ['Host: [::1]:80']],
+    ['an escaped name', 200, ['Host: a%20b.example']],
+    ['two Host lines', 400, ['Host: 127.0.0.1', 'Host: 127.0.0.1']],
+    ['two Host lines in other cases', 400, ['Host: 127.0.0.1', 'HOST: evil.example']],
+    ['userinfo', 400, ['Host: quorvel.test@evil.example']],
+    ['a path', 400, ['Host: 127.0.0.1/Quorvel']],
+    ['a space', 400, ['Host: a b']],
+    ['a port that is no number', 400, ['Host: 127.0.0.1:http']],
+    ['two ports', 400, ['Host: 127.0.0.1:80:81']],
+    ['an unclosed IPv6 literal', 400, ['Host: [::1']],
+    ['letters beyond ASCII', 400, ['Host: käse.example']],
+  ])('with %s answers %i', async (_, status, lines) => {
+    const head = `GET /Quorvel/images/p1.png HTTP/1.1\r\n${lines.join('\r\n')}\r\nConnection: close\r\n\r\n`;
+    const reply = await rawRequest(server.port, Buffer.from(head, 'utf8'));
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(json(reply)).toEqual({ error: expect.stringMatching(/host/i) });
+    }
+  });
+});
+
 describe('listening', () => {
   it('reports a taken port with a clear message', async () => {
     const attempt = startCatalogueServer({ port: server.port, catalogueDir });

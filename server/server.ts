@@ -13,6 +13,7 @@ import { MediaCache } from './media_cache';
 import { mediaRoute } from './media_route';
 import { pagesRoute } from './pages_route';
 import { queueReplies } from './reply_queue';
+import { headProblem } from './request_head';
 import { sendEmpty, sendError } from './replies';
 import { ownAuthorities, readTarget } from './request_target';
 import { AD_SETTINGS_PATH, CATALOGUE_PATH, FILES_PREFIX, IMAGES_PREFIX, type Route } from './route';
@@ -38,6 +39,12 @@ export interface CatalogueServerOptions {
   requestTimeoutMs?: number;
   /** A connection whose reply the client has taken nothing of for this long is closed. */
   idleTimeoutMs?: number;
+  /**
+   * A connection whose reply its client takes more slowly than this, on average over
+   * `sendFloorWindowMs` while bytes wait for it, is closed.
+   */
+  sendFloorBytesPerSecond?: number;
+  sendFloorWindowMs?: number;
   /**
    * Connections open at once; past it a new one takes the place of an idle one of its own
    * client or of one holding more, or of a busy one of a client holding two more; otherwise it
@@ -151,6 +158,11 @@ export async function startCatalogueServer(
       res.setHeader('Connection', 'close');
       return sendError(req, res, 414, `request target longer than ${maxUrlLength} characters`);
     }
+    const problem = headProblem(req);
+    if (problem !== null) {
+      res.setHeader('Connection', 'close');
+      return sendError(req, res, 400, problem);
+    }
     if (target === '*' && req.method === 'OPTIONS') {
       return sendEmpty(res, 204, ['Allow', SERVER_METHODS]);
     }
@@ -218,7 +230,11 @@ export async function startCatalogueServer(
   );
   const cap = capConnections(server, fitted.max);
   const replies = queueReplies({ onBusy: cap.busy, onIdle: cap.idle });
-  const stallGuard = guardAgainstStalls(server, options.idleTimeoutMs ?? 60_000);
+  const stallGuard = guardAgainstStalls(server, {
+    idleMs: options.idleTimeoutMs ?? 60_000,
+    floorBytesPerSecond: options.sendFloorBytesPerSecond,
+    floorWindowMs: options.sendFloorWindowMs,
+  });
 
   await new Promise<void>((resolveListen, rejectListen) => {
     const onError = (error: NodeJS.ErrnoException): void => {
