@@ -270,7 +270,7 @@ describe('a catalogue behind nginx', () => {
   });
 
   it.each([
-    // nginx answers If-Match itself, where the Node server serves the file.
+    // nginx answers If-Match itself, with its own JSON error page.
     ['a failed If-Match', 'GET', '/Quorvel/file/p1.zip', { 'If-Match': '"other"' }, '', 412],
     ['a page request with a body past the limit', 'POST', page(0), {}, 'x'.repeat(70_000), 413],
   ])(
