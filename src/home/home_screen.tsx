@@ -44,7 +44,7 @@ import {
 } from './kept_native_blocks';
 import { promptListUpdates } from './prompt_list_updates';
 import { useCarouselFocus } from './use_carousel_focus';
-import { useCataloguePaging } from './use_catalogue_paging';
+import { useCataloguePaging, type CataloguePaging } from './use_catalogue_paging';
 
 // The carousel's cells come in batches after each scroll; on the web they must not wait for
 // the browser's idle time, which a fast swipe holds off for seconds.
@@ -52,8 +52,8 @@ promptListUpdates();
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const { whileMounted } = useLiveNavigation();
-  const { onScroll, requestNextPage } = useCataloguePaging();
-  const onPackFocus = useCarouselFocus(requestNextPage);
+  const paging = useCataloguePaging();
+  const onPackFocus = useCarouselFocus(paging.requestNextPage);
 
   const openPack = useCallback(
     (index: number) => {
@@ -68,7 +68,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
     <ScreenFrame top={<TitleBar />} bottomBar={AdsManager.showFacebookBanner()}>
       <ScrollView>
         {AdsManager.showFacebookNativeAd()}
-        <CarouselBand onScroll={onScroll} onOpenPack={openPack} onPackFocus={onPackFocus} />
+        <CarouselBand paging={paging} onOpenPack={openPack} onPackFocus={onPackFocus} />
       </ScrollView>
     </ScreenFrame>
   );
@@ -87,11 +87,11 @@ function TitleBar() {
 
 /** The only part of the screen that rebuilds when the catalogue state notifies. */
 function CarouselBand({
-  onScroll,
+  paging,
   onOpenPack,
   onPackFocus,
 }: {
-  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  paging: CataloguePaging;
   onOpenPack: (index: number) => void;
   onPackFocus: (index: number, event: FocusEvent) => void;
 }) {
@@ -123,18 +123,19 @@ function CarouselBand({
   // more than the whole window since the last report: such a swipe passes a block before it
   // could be drawn, and its ad would load for nothing.
   const lastScroll = useRef<{ x: number; view: number } | null>(null);
+  const { onScroll, viewWidth } = paging;
   const onBandScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       onScroll(event);
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      const view = layoutMeasurement.width;
+      const { contentOffset } = event.nativeEvent;
+      const view = viewWidth();
       const moved = Math.abs(contentOffset.x - (lastScroll.current?.x ?? contentOffset.x));
       lastScroll.current = { x: contentOffset.x, view };
       if (moved > view * WINDOW_SCREENS) return;
       const [from, to] = listWindow(contentOffset.x, view);
       kept.show(...nativeSlotsWithin(sizes, count, from, to));
     },
-    [onScroll, kept, sizes, count],
+    [onScroll, viewWidth, kept, sizes, count],
   );
   // A slot drawn in a cell that the scroll's window has already left is let be: the list takes
   // the cell away again, and an ad loaded there would never be seen. A fast swipe draws some
@@ -198,6 +199,8 @@ function CarouselBand({
         onScroll={onBandScroll}
         onScrollEndDrag={onBandScroll}
         onMomentumScrollEnd={onBandScroll}
+        onLayout={paging.onLayout}
+        onContentSizeChange={paging.onContentSizeChange}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
