@@ -173,10 +173,34 @@ function platformLatin1(Decoder: typeof TextDecoder): Decode {
     return (bytes) => wide.decode(new Uint16Array(bytes));
   }
   const windows1252 = new Decoder('windows-1252');
+  const isAscii = asciiCheck();
   return (bytes) => {
     const text = windows1252.decode(bytes);
-    return ONLY_LATIN1.test(text) ? text : decodeLatin1(bytes);
+    return isAscii(text) || ONLY_LATIN1.test(text) ? text : decodeLatin1(bytes);
   };
+}
+
+// How much of a text is tried first: a page with a letter past ASCII in it is not tried whole.
+const ASCII_PROBE_UNITS = 1024;
+
+// Most catalogue pages are ASCII, which Hermes encodes as UTF-8 by copying, about thirty times
+// faster than the match over every code unit. A text of one code unit a byte is ASCII exactly
+// when its UTF-8 fits in that many bytes: every unit from U+0080 on takes two or more, so the
+// encoding stops short of the end. Other text takes about a third of the match's time to
+// encode, which the probe of its start spares most pages that have such letters. Where there
+// is no encoder, the match alone decides.
+function asciiCheck(): (text: string) => boolean {
+  const Encoder = (globalThis as { TextEncoder?: typeof TextEncoder }).TextEncoder;
+  if (typeof Encoder !== 'function') return () => false;
+  const encoder = new Encoder();
+  const probe = new Uint8Array(ASCII_PROBE_UNITS);
+  // Whether the first `bytes.length` units are ASCII: then, and only then, they fill it exactly.
+  const fits = (text: string, bytes: Uint8Array) =>
+    encoder.encodeInto(text, bytes).read === bytes.length;
+  return (text) =>
+    text.length <= probe.length
+      ? fits(text, probe.subarray(0, text.length))
+      : fits(text, probe) && fits(text, new Uint8Array(text.length));
 }
 
 // Code units are turned into text a slice at a time.
