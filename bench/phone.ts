@@ -332,14 +332,25 @@ export async function phoneRows(
         `  ${smallLabel}: busy ${show(smallFlings.app)} / peer ${show(smallFlings.peer)} ms a frame`,
       );
       const label = `phone-like fling at ${app.entriesLarge}, ${perFrame} items a frame`;
-      const appBusy = (side: readonly Fling[]) => summarise(side.map(busy)).median;
+      const medianBusy = (side: readonly Fling[]) => summarise(side.map(busy)).median;
+      // The peer's own growth beside it: what the list and the browser add with the catalogue.
+      const peerGrowth = medianBusy(flings.peer) / medianBusy(smallFlings.peer);
       rows.push(busyRow(smallFlings, smallLabel), ...flingRows(flings, label, log), {
         figure: `${label}: the app's busy time per frame vs at ${smallSessions[0].entriesLarge}`,
         unit: 'x',
         budget: { op: '<=', limit: 1.1 },
-        summary: summarise([appBusy(flings.app) / appBusy(smallFlings.app)]),
-        detail: { largeMs: flings.app.map(busy), smallMs: smallFlings.app.map(busy) },
+        summary: summarise([medianBusy(flings.app) / medianBusy(smallFlings.app)]),
+        detail: {
+          largeMs: flings.app.map(busy),
+          smallMs: smallFlings.app.map(busy),
+          peerGrowth,
+          peerLargeMs: flings.peer.map(busy),
+          peerSmallMs: smallFlings.peer.map(busy),
+        },
       });
+      log(
+        `  ${label}: busy time ${(medianBusy(flings.app) / medianBusy(smallFlings.app)).toFixed(2)}x the app's at ${smallSessions[0].entriesLarge} (peer ${peerGrowth.toFixed(2)}x)`,
+      );
     }
     const slowest = (session: PhoneSession) => Math.max(...session.firstAppendsMs);
     const shown = (session: PhoneSession) =>
