@@ -227,6 +227,33 @@ describe('home screen', () => {
     expect(pageRequests()).toEqual(['from=0', 'from=4']);
   });
 
+  // A browser reports the content's width in whole pixels while the scroll ends where the
+  // fractional content does: the end reached can lie a little past the one reported.
+  it('counts an arrival a little past the reported end', async () => {
+    memoryCatalogue.packs = packs(12);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const content = 4 * item + 1000;
+    scrollCarousel(content - WIDTH + 1, content);
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+  });
+
+  it('asks when the content report comes only after the scroll reached the new end', async () => {
+    memoryCatalogue.packs = packs(12);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const first = 4 * item + 1000;
+    scrollCarousel(first - WIDTH, first);
+    await advance(50);
+    const wider = 8 * item + 1000;
+    scrollEvent(wider - WIDTH, wider); // the list has not reported its new width yet
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+    fireEvent(screen.getByLabelText('Mod packs'), 'contentSizeChange', wider, 240);
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=8']);
+  });
+
   it('asks again when a page has moved the end and the carousel jumps straight to the new end', async () => {
     memoryCatalogue.packs = packs(12);
     await startAtHome();

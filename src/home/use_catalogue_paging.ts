@@ -70,30 +70,47 @@ export function useCataloguePaging(): CataloguePaging {
   // The sizes come from the list's own reports, which arrive only when they change: read from a
   // scroll event instead, a browser measures them again, a forced layout, on every event.
   const sizes = useRef({ view: 0, content: 0 });
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    sizes.current.view = event.nativeEvent.layout.width;
-  }, []);
-  const onContentSizeChange = useCallback((width: number) => {
-    sizes.current.content = width;
-  }, []);
-  const viewWidth = useCallback(() => sizes.current.view, []);
+  // The offset of the last scroll event, or null before the first.
+  const offset = useRef<number | null>(null);
 
-  // "At the end" is judged to within 1 dp: offsets arrive converted from device pixels, and far
-  // along a long carousel a browser's float offsets are off by more than one device pixel. A
-  // request goes out each time the carousel arrives there, not while it rests there. Before its
-  // first layout the carousel has no end to arrive at.
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // "At the end" is judged to within 1 dp, and past the reported end counts: offsets arrive
+  // converted from device pixels, far along a long carousel a browser's float offsets are off by
+  // more than one device pixel, and a browser reports the content's width in whole pixels,
+  // which can fall short of the end the scroll reaches. A request goes out each time the
+  // carousel arrives there, not while it rests there. Before its first layout the carousel has
+  // no end to arrive at.
+  const judge = useCallback(
+    (x: number) => {
       const { view, content } = sizes.current;
       if (view === 0) return;
       const largest = Math.max(0, content - view);
-      const arrived = Math.abs(event.nativeEvent.contentOffset.x - largest) < END_TOLERANCE_DP;
+      const arrived = x > largest - END_TOLERANCE_DP;
       const arrivedAgain = arrived && atEnd.current !== largest;
       atEnd.current = arrived ? largest : null;
       if (arrivedAgain) requestNextPage();
     },
     [requestNextPage],
   );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.x;
+      judge(offset.current);
+    },
+    [judge],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    sizes.current.view = event.nativeEvent.layout.width;
+  }, []);
+  // A report that comes after the scroll has reached the new end still counts as arriving there.
+  const onContentSizeChange = useCallback(
+    (width: number) => {
+      if (width === sizes.current.content) return;
+      sizes.current.content = width;
+      if (offset.current !== null) judge(offset.current);
+    },
+    [judge],
+  );
+  const viewWidth = useCallback(() => sizes.current.view, []);
 
   return useMemo(
     () => ({ onScroll, onLayout, onContentSizeChange, viewWidth, requestNextPage }),
