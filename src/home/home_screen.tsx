@@ -212,10 +212,11 @@ function CarouselBand({
   );
 }
 
-// The list's window: four screens, the one shown and one and a half either side. At half a
-// preview a frame a scroll event's 50 ms move less than the lead, so a steady swipe seldom
-// outruns the cells (three screens left the band partly blank in most frames of such a swipe).
-const WINDOW_SCREENS = 4;
+// The list's window: three screens on a phone, the one shown and one either side. In a browser
+// four, one and a half either side: there the cells of a swipe come late (the list's batches
+// wait on timers, not on the frame), and at half a preview a frame three screens left the band
+// partly blank in most frames. Each screen more is a quarter more cells to render a frame.
+const WINDOW_SCREENS = Platform.OS === 'web' ? 4 : 3;
 const WINDOW_LEAD_SCREENS = (WINDOW_SCREENS - 1) / 2;
 
 /** The span of the content the list renders around the offset `x`, for a view `view` wide. */
