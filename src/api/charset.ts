@@ -168,12 +168,19 @@ const ONLY_LATIN1 = /^[^\u0100-\uffff]*$/;
 // byte order, so a big-endian host reads windows-1252 too.
 function platformLatin1(Decoder: typeof TextDecoder): Decode {
   const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
-  if (!ON_HERMES && littleEndian) {
-    const wide = new Decoder('utf-16le', { ignoreBOM: true });
-    return (bytes) => wide.decode(new Uint16Array(bytes));
-  }
   const windows1252 = new Decoder('windows-1252');
   const isAscii = asciiCheck();
+  if (!ON_HERMES && littleEndian) {
+    const wide = new Decoder('utf-16le', { ignoreBOM: true });
+    const widen = (bytes: Uint8Array) => wide.decode(new Uint16Array(bytes));
+    // An ASCII page reads fastest as windows-1252 there too; one with a byte over 0x7F in its
+    // first kilobyte is widened at once, without reading it whole first.
+    return (bytes) => {
+      if (!isAscii(windows1252.decode(bytes.subarray(0, ASCII_PROBE_UNITS)))) return widen(bytes);
+      const text = windows1252.decode(bytes);
+      return isAscii(text) ? text : widen(bytes);
+    };
+  }
   return (bytes) => {
     const text = windows1252.decode(bytes);
     return isAscii(text) || ONLY_LATIN1.test(text) ? text : decodeLatin1(bytes);
