@@ -39,7 +39,8 @@ module.exports = {
       restoreMocks: true,
       clearMocks: true,
       testMatch: ['**/*.node.test.ts?(x)'],
-      testPathIgnorePatterns: ignore,
+      // The bench's own helpers are plain Node; its baseline apps are not the app's tests.
+      testPathIgnorePatterns: [...ignore.filter((dir) => dir !== '/bench/'), '/bench/baseline/'],
     },
   ],
 };

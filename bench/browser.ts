@@ -212,6 +212,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  cat?: string;
   args?: { name?: string };
 }
 
@@ -228,8 +229,12 @@ const SCRIPT_EVENTS = new Set([
   'v8.callFunction',
 ]);
 
-/** Milliseconds of script the page's main thread runs while `action` runs, from a trace. */
-async function scriptTimeOf(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
+/** The trace events of the page's main thread while `action` runs, and what it resolved with. */
+async function traced<T>(
+  cdp: CDPSession,
+  categories: readonly string[],
+  action: () => Promise<T>,
+): Promise<{ events: TraceEvent[]; result: T }> {
   const events: TraceEvent[] = [];
   const onData = (data: { value: object[] }) => {
     events.push(...(data.value as TraceEvent[]));
@@ -239,11 +244,12 @@ async function scriptTimeOf(cdp: CDPSession, action: () => Promise<void>): Promi
     cdp.once('Tracing.tracingComplete', () => resolve()),
   );
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'toplevel'] },
+    traceConfig: { includedCategories: [...categories] },
     transferMode: 'ReportEvents',
   });
+  let result: T;
   try {
-    await action();
+    result = await action();
   } finally {
     await cdp.send('Tracing.end');
     await complete;
@@ -255,25 +261,57 @@ async function scriptTimeOf(cdp: CDPSession, action: () => Promise<void>): Promi
       .filter((event) => event.args?.name === 'CrRendererMain')
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  const spans = (names: (name: string) => boolean) =>
-    events
-      .filter((event) => event.ph === 'X' && event.dur !== undefined && names(event.name))
-      .filter((event) => main.has(`${event.pid}:${event.tid}`))
-      .map((event) => [event.ts, event.ts + (event.dur ?? 0)] as const)
-      .sort((a, b) => a[0] - b[0]);
-  const frames = spans((name) => name === 'FireAnimationFrame');
-  const inFrame = ([start, end]: readonly [number, number]) =>
-    frames.some(([from, to]) => start >= from && end <= to);
-  // The union of the script spans, so nested ones are counted once.
+  return { events: events.filter((event) => main.has(`${event.pid}:${event.tid}`)), result };
+}
+
+type Span = readonly [start: number, end: number];
+
+/** The complete events that `names` picks, as spans in trace microseconds, in start order. */
+function spansOf(events: readonly TraceEvent[], names: (event: TraceEvent) => boolean): Span[] {
+  return events
+    .filter((event) => event.ph === 'X' && event.dur !== undefined && names(event))
+    .map((event) => [event.ts, event.ts + (event.dur ?? 0)] as const)
+    .sort((a, b) => a[0] - b[0]);
+}
+
+/** Microseconds the union of `spans` (in start order) covers within `from` to `to`. */
+function coveredUs(spans: readonly Span[], from = -Infinity, to = Infinity): number {
   let total = 0;
-  let reach = -Infinity;
-  for (const [start, end] of spans((name) => SCRIPT_EVENTS.has(name))) {
-    if (inFrame([start, end])) continue;
-    if (end <= reach) continue;
-    total += end - Math.max(start, reach);
-    reach = end;
+  let reach = from;
+  for (const [start, end] of spans) {
+    const clipped = Math.min(end, to);
+    if (clipped <= reach) continue;
+    total += clipped - Math.max(start, reach);
+    reach = clipped;
   }
-  return total / 1000;
+  return total;
+}
+
+/** Milliseconds of script the page's main thread runs while `action` runs, from a trace. */
+async function scriptTimeOf(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
+  const { events } = await traced(cdp, ['devtools.timeline', 'v8.execute', 'toplevel'], action);
+  const frames = spansOf(events, (event) => event.name === 'FireAnimationFrame');
+  const inFrame = ([start, end]: Span) => frames.some(([from, to]) => start >= from && end <= to);
+  // The union of the script spans, so nested ones are counted once.
+  const script = spansOf(events, (event) => SCRIPT_EVENTS.has(event.name));
+  return coveredUs(script.filter((span) => !inFrame(span))) / 1000;
+}
+
+// The marks the probe's fling sets at its first frame and at its last scroll.
+const FLING_MARKS = ['__bench.fling.start', '__bench.fling.stop'] as const;
+
+/**
+ * Milliseconds the page's main thread is busy with tasks of any kind (script, style, layout,
+ * paint, collection) from the fling's first frame to its last scroll, from a trace: every
+ * top-level task, clipped to the marks the probe sets.
+ */
+function busyMsOf(events: readonly TraceEvent[]): number {
+  const at = (name: string) => events.find((event) => event.name === name)?.ts;
+  const [from, to] = FLING_MARKS.map(at);
+  if (from === undefined || to === undefined)
+    throw new Error('the fling left no marks in its trace');
+  const tasks = spansOf(events, (event) => event.cat?.split(',').includes('toplevel') === true);
+  return coveredUs(tasks, from, to) / 1000;
 }
 
 /**
@@ -580,6 +618,8 @@ export async function startTimes(
 
 export interface Fling {
   perFrame: number;
+  /** The main thread's busy time (every task) per frame, from the first frame to the last scroll. */
+  busyMsPerFrame: number;
   longTasks: number[];
   /** Milliseconds between consecutive frames. */
   gaps: number[];
@@ -687,7 +727,7 @@ async function phoneFling(
 ): Promise<Omit<Fling, 'nativeAdsLoaded'>> {
   await slowDown(cdp, PHONE_LIKE.cpuSlowdown);
   try {
-    return await slowFling(page, entries, perFrame);
+    return await slowFling(page, cdp, entries, perFrame);
   } finally {
     await slowDown(cdp, 1);
   }
@@ -704,6 +744,7 @@ function countNativeAdsLoaded(page: Page): () => number {
 
 async function slowFling(
   page: Page,
+  cdp: CDPSession,
   entries: number,
   perFrame: number,
 ): Promise<Omit<Fling, 'nativeAdsLoaded'>> {
@@ -711,16 +752,22 @@ async function slowFling(
     `window.__bench.flingPlan(${entries}, ${FLING_ITEMS}, ${perFrame})`,
   )) as { distance: number; step: number; cell: number };
   await settle(page, 1_000);
-  const run = (await page.evaluate(`window.__bench.fling(${plan.distance}, ${plan.step})`)) as {
-    frames: number;
-    blankFrames: number;
-    lastBlankAfterStopMs: number;
-    longTasks: number[];
-    gaps: number[];
-    moved: number;
-  };
+  const { events, result: run } = await traced(
+    cdp,
+    ['toplevel', 'blink.user_timing'],
+    async () =>
+      (await page.evaluate(`window.__bench.fling(${plan.distance}, ${plan.step})`)) as {
+        frames: number;
+        blankFrames: number;
+        lastBlankAfterStopMs: number;
+        longTasks: number[];
+        gaps: number[];
+        moved: number;
+      },
+  );
   return {
     perFrame,
+    busyMsPerFrame: busyMsOf(events) / run.frames,
     longTasks: run.longTasks,
     gaps: run.gaps,
     frames: run.frames,

@@ -42,6 +42,20 @@ export function pagePacks(count: number): PackEntry[] {
   );
 }
 
+/**
+ * The decode benches' pages of `count` entries as JSON text: one with Latin-1 letters in a third
+ * of its entries (the figures named without a page), and one of ASCII alone, what catalogues
+ * mostly are, on which the engines' decoders take their fastest paths.
+ */
+export function decodePages(count: number): { page: string; text: string }[] {
+  const ascii = JSON.stringify(repeatedPacks(count));
+  if (/[^\x00-\x7f]/.test(ascii)) throw new Error('the ASCII page is not ASCII');
+  return [
+    { page: '', text: JSON.stringify(pagePacks(count)) },
+    { page: ', ASCII page', text: ascii },
+  ];
+}
+
 /** Mean JSON size of the entries in the pages at `offsets`, `pageSize` entries each. */
 export function entryJsonBytes(
   packs: readonly PackEntry[],

@@ -10,7 +10,7 @@ import type * as ApisModule from '../src/api/apis';
 import type * as CharsetModule from '../src/api/charset';
 import type * as RecordModule from '../src/model/tavro_mods_model';
 import type { HttpReply } from '../src/platform/http';
-import { pagePacks } from './catalogue';
+import { decodePages } from './catalogue';
 import { summarise, type Row } from './stats';
 
 /** Records out of one reply, as the app makes them. */
@@ -66,8 +66,9 @@ const BATCH_MS = 5;
 export function runDecodeBench(appRoot: string, log: (line: string) => void): Row[] {
   const readPage = loadDecodePath(appRoot);
   const rows: Row[] = [];
-  for (const entries of [30, 5000]) {
-    const text = JSON.stringify(pagePacks(entries));
+  for (const [entries, { page, text }] of [30, 5000].flatMap((entries) =>
+    decodePages(entries).map((each) => [entries, each] as const),
+  )) {
     for (const charset of ['utf-8', 'iso-8859-1'] as const) {
       const body = charset === 'utf-8' ? new TextEncoder().encode(text) : latin1Bytes(text);
       const reply: HttpReply = {
@@ -108,9 +109,9 @@ export function runDecodeBench(appRoot: string, log: (line: string) => void): Ro
       }
       const label = charset === 'utf-8' ? 'UTF-8' : 'ISO-8859-1';
       const summary = summarise(ratios);
-      log(`  page decode ${entries} ${label}: ${summary.median.toFixed(3)}x`);
+      log(`  page decode ${entries} ${label}${page}: ${summary.median.toFixed(3)}x`);
       rows.push({
-        figure: `page decode, ${entries} entries, ${label}`,
+        figure: `page decode, ${entries} entries, ${label}${page}`,
         unit: 'x',
         budget: { op: '<=', limit: 1.15 },
         summary,

@@ -15,8 +15,8 @@ import { join, sep } from 'node:path';
 import { transformFileAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
-import { pagePacks } from './catalogue';
-import { REPORTED, summarise, type Budget, type Row } from './stats';
+import { decodePages } from './catalogue';
+import { summarise, type Budget, type Row } from './stats';
 
 /** The Hermes release React Native ships, e.g. "260318099.0.5", from react-native/sdks. */
 export function shippedHermesVersion(appRoot: string): string {
@@ -206,11 +206,10 @@ function runCase(
   return JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as HermesSamples;
 }
 
-// UTF-8 is what the catalogue server sends, so it has the budget; ISO-8859-1, the fallback, is
-// reported beside it.
+// UTF-8, what the catalogue server sends, and ISO-8859-1, the fallback, have the same budget.
 const CASES = [
   { charset: 'utf-8', label: 'UTF-8', budget: { op: '<=', limit: 1.3 } },
-  { charset: 'iso-8859-1', label: 'ISO-8859-1', budget: REPORTED },
+  { charset: 'iso-8859-1', label: 'ISO-8859-1', budget: { op: '<=', limit: 1.3 } },
 ] as const satisfies readonly { charset: string; label: string; budget: Budget }[];
 
 export async function runHermesDecodeBench(
@@ -221,11 +220,15 @@ export async function runHermesDecodeBench(
   const version = shippedHermesVersion(appRoot);
   const vm = hermesBinary(version);
   const figures = [30, 5000].flatMap((entries) =>
-    CASES.map((each) => ({
-      ...each,
-      entries,
-      figure: `page decode on Hermes V1, ${entries} entries, ${each.label}, vs engine TextDecoder`,
-    })),
+    decodePages(entries).flatMap(({ page, text }) =>
+      CASES.map((each) => ({
+        ...each,
+        entries,
+        text,
+        page: page === '' ? 'latin' : 'ascii',
+        figure: `page decode on Hermes V1, ${entries} entries, ${each.label}${page}, vs engine TextDecoder`,
+      })),
+    ),
   );
   if (typeof vm === 'string') {
     log(`  skipped: ${vm}`);
@@ -242,17 +245,16 @@ export async function runHermesDecodeBench(
   const decodePath = await bundleDecodePath(appRoot);
   mkdirSync(workDir, { recursive: true });
   const rows: Row[] = [];
-  for (const { entries, charset, label, figure, budget } of figures) {
+  for (const { entries, text, page, charset, label, figure, budget } of figures) {
     try {
-      const text = JSON.stringify(pagePacks(entries));
-      const path = join(workDir, `hermes-decode-${entries}-${charset}.js`);
+      const path = join(workDir, `hermes-decode-${entries}-${page}-${charset}.js`);
       const samples = runCase(vm.binary, path, decodePath, text, charset, entries);
       const over = (sides: number[]) =>
         summarise(samples.appMs.map((ms, i) => ms / (sides[i] ?? Number.NaN)));
       const summary = over(samples.engineMs);
       const overParse = over(samples.parseMs);
       log(
-        `  Hermes page decode ${entries} ${label}: ${summary.median.toFixed(2)}x the engine's ` +
+        `  Hermes page decode ${entries} ${label} (${page}): ${summary.median.toFixed(2)}x the engine's ` +
           `TextDecoder and JSON.parse (${overParse.median.toFixed(2)}x JSON.parse of the text)`,
       );
       rows.push({

@@ -2,7 +2,7 @@
 // bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
 // baselines measured in the same run.
 //   npm run bench [-- --only decode,hermes,server,nginx,browser]   (phone: the browser figures
-//   but the 30-entry carousel runs and the leak run)
+//   but the 30-entry carousel runs and the leak run); npm run bench -- --help
 // BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
 
 import { cpus, totalmem } from 'node:os';
@@ -18,6 +18,7 @@ import { writeBenchCatalogue } from './catalogue';
 import { runDecodeBench } from './decode';
 import { runHermesDecodeBench } from './hermes';
 import { runNginxBench } from './nginx_rps';
+import { USAGE, parseBenchArgs } from './options';
 import { phoneRows, SERVER_PAGE_SIZE, startRows } from './phone';
 import { runServerBench } from './server_rps';
 import { runStartBench } from './start_time';
@@ -242,12 +243,19 @@ async function browserRows(appRoot: string, carousel: boolean): Promise<Row[]> {
 
 async function main(): Promise<void> {
   const appRoot = resolve(process.env.BENCH_APP_ROOT ?? REPO);
-  const onlyAt = process.argv.indexOf('--only');
-  const only = new Set(
-    onlyAt === -1
-      ? ['decode', 'hermes', 'server', 'nginx', 'browser']
-      : (process.argv[onlyAt + 1] ?? '').split(','),
-  );
+  let args;
+  try {
+    args = parseBenchArgs(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  if (args.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const { only } = args;
   const started = Date.now();
   const rows: Row[] = [];
   if (only.has('decode')) {

@@ -218,6 +218,8 @@
           });
         }
         function frame(time) {
+          // The span the trace's busy time is taken over: first frame to last scroll.
+          if (frames === 0) performance.mark('__bench.fling.start');
           frames += 1;
           if (last !== null) gaps.push(time - last);
           last = time;
@@ -233,6 +235,7 @@
             return;
           }
           stopped = time;
+          performance.mark('__bench.fling.stop');
           requestAnimationFrame(afterStop);
         }
         requestAnimationFrame(frame);

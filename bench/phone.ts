@@ -28,6 +28,8 @@ const PHONE_START_ROUNDS = 5;
 const FLINGS_PER_SPEED = 6;
 export const SERVER_PAGE_SIZE = 4;
 const SPEEDS = [0.5, 2] as const;
+// The smaller catalogue the app's and the peer's flings are also taken at.
+const SMALL_FLING_ENTRIES = 400;
 
 interface Round {
   app: StartTimes;
@@ -133,17 +135,40 @@ const blankShare = (flings: readonly Fling[]) =>
   (100 * flings.reduce((sum, fling) => sum + fling.blankFrames, 0)) /
   flings.reduce((sum, fling) => sum + fling.frames, 0);
 
-/** Flings at each speed in turns app, peer, bare, bare, peer, app, so drift falls on all three. */
-async function flingInTurns(
-  sessions: { app: PhoneSession; peer: PhoneSession; bare: PhoneSession },
+type Side = 'app' | 'peer' | 'bare';
+
+/**
+ * Flings at one speed, `FLINGS_PER_SPEED` a side, in turns forth and back (app, peer, bare,
+ * bare, peer, app), so drift falls on every side alike.
+ */
+async function flingInTurns<S extends Side>(
+  sessions: Record<S, PhoneSession>,
   perFrame: number,
-): Promise<{ app: Fling[]; peer: Fling[]; bare: Fling[] }> {
-  const flings = { app: [] as Fling[], peer: [] as Fling[], bare: [] as Fling[] };
-  const turns = ['app', 'peer', 'bare', 'bare', 'peer', 'app'] as const;
+): Promise<Record<S, Fling[]>> {
+  const sides = Object.keys(sessions) as S[];
+  const flings = Object.fromEntries(sides.map((side) => [side, [] as Fling[]])) as Record<
+    S,
+    Fling[]
+  >;
+  const turns = [...sides, ...[...sides].reverse()];
   for (let round = 0; round < FLINGS_PER_SPEED / 2; round += 1) {
     for (const side of turns) flings[side].push(await sessions[side].fling(perFrame));
   }
   return flings;
+}
+
+const busy = (fling: Fling) => fling.busyMsPerFrame;
+
+/** The main thread's busy time per frame, app vs peer, fling by fling. */
+function busyRow(flings: { app: Fling[]; peer: Fling[] }, label: string): Row {
+  const { app, peer } = flings;
+  return {
+    figure: `${label}: main-thread busy time per frame vs peer carousel`,
+    unit: 'x',
+    budget: { op: '<=', limit: 1.1 },
+    summary: summarise(app.map((fling, i) => busy(fling) / busy(peer[i] as Fling))),
+    detail: { appMs: app.map(busy), peerMs: peer.map(busy) },
+  };
 }
 
 function flingRows(
@@ -158,13 +183,16 @@ function flingRows(
   const show = (side: readonly Fling[], pick: (fling: Fling) => number) =>
     side.map((fling) => pick(fling).toFixed(1)).join(' ');
   log(
-    `  ${label}: mean gap ${show(app, meanGap)} / peer ${show(peer, meanGap)} / bare ${show(bare, meanGap)} ms; long tasks ${longTasks(app).join(' ')} / ${longTasks(peer).join(' ')} / ${longTasks(bare).join(' ')}; blank frames ${blankShare(app).toFixed(1)} / ${blankShare(peer).toFixed(1)} / ${blankShare(bare).toFixed(1)} %; last blank after stop ${show(app, (fling) => fling.lastBlankAfterStopMs)} / peer ${show(peer, (fling) => fling.lastBlankAfterStopMs)} ms; native ads loaded ${app.map((fling) => fling.nativeAdsLoaded).join(' ')}`,
+    `  ${label}: busy ${show(app, busy)} / peer ${show(peer, busy)} / bare ${show(bare, busy)} ms a frame; mean gap ${show(app, meanGap)} / peer ${show(peer, meanGap)} / bare ${show(bare, meanGap)} ms; long tasks ${longTasks(app).join(' ')} / ${longTasks(peer).join(' ')} / ${longTasks(bare).join(' ')}; blank frames ${blankShare(app).toFixed(1)} / ${blankShare(peer).toFixed(1)} / ${blankShare(bare).toFixed(1)} %; last blank after stop ${show(app, (fling) => fling.lastBlankAfterStopMs)} / peer ${show(peer, (fling) => fling.lastBlankAfterStopMs)} ms; native ads loaded ${app.map((fling) => fling.nativeAdsLoaded).join(' ')}`,
   );
   return [
+    busyRow(flings, label),
     {
+      // On a quiet machine every side holds one frame a refresh, so this reads 1.00x there and
+      // moves only with the machine's load: reported beside the busy time, not budgeted.
       figure: `${label}: mean frame gap vs peer carousel`,
       unit: 'x',
-      budget: { op: '<=', limit: 1.15 },
+      budget: REPORTED,
       summary: summarise(pairs(meanGap, peer)),
       detail: {
         appMs: app.map(meanGap),
@@ -233,29 +261,46 @@ export async function phoneRows(
   log: (line: string) => void,
 ): Promise<Row[]> {
   // One session each, all three open together so that their flings can take turns. The first
-  // appends are taken one session at a time, the others idle; the ramps to `large` (minutes at 4
-  // entries a page, not measured) then run side by side.
+  // appends are taken one session at a time, the others idle; the ramps to `small` and on to
+  // `large` (minutes at 4 entries a page, not measured) then run side by side.
   const opened: OpenedPhone[] = [];
-  let sessions: PhoneSession[];
+  const closeAll = () => Promise.all(opened.map((session) => session.close()));
   // Wall time of each ramp, for the log: how long paging takes, not a figure.
   const pagingSeconds: number[] = [];
+  const pageAllTo = async (entries: number) => {
+    const started = Date.now();
+    return (await Promise.all(
+      opened.map(async (session, i) => {
+        const paged = await session.pageTo(entries);
+        pagingSeconds[i] = (pagingSeconds[i] ?? 0) + (Date.now() - started) / 1000;
+        return paged;
+      }),
+    )) as [PhoneSession, PhoneSession, PhoneSession];
+  };
+  const small = Math.min(SMALL_FLING_ENTRIES, large);
+  let atSmall: { app: Fling[]; peer: Fling[] }[];
+  let smallSessions: [PhoneSession, PhoneSession, PhoneSession];
+  let app: PhoneSession;
+  let peer: PhoneSession;
+  let bare: PhoneSession;
   try {
     for (const url of [urls.app, urls.peer, urls.bare]) {
       opened.push(await openPhoneSession(browser, url));
     }
-    const started = Date.now();
-    sessions = await Promise.all(
-      opened.map(async (session, i) => {
-        const paged = await session.pageTo(large);
-        pagingSeconds[i] = (Date.now() - started) / 1000;
-        return paged;
-      }),
-    );
+    // The app's and the peer's flings at a few hundred entries, for the work a frame carries
+    // there and how it grows with the catalogue.
+    smallSessions = await pageAllTo(small);
+    const [appSmall, peerSmall] = smallSessions;
+    for (const session of [appSmall, peerSmall]) await session.fling(SPEEDS[0]);
+    atSmall = [];
+    for (const perFrame of SPEEDS) {
+      atSmall.push(await flingInTurns({ app: appSmall, peer: peerSmall }, perFrame));
+    }
+    [app, peer, bare] = await pageAllTo(large);
   } catch (error) {
-    await Promise.all(opened.map((session) => session.close()));
+    await closeAll();
     throw error;
   }
-  const [app, peer, bare] = sessions as [PhoneSession, PhoneSession, PhoneSession];
   try {
     const rows: Row[] = [
       {
@@ -277,14 +322,34 @@ export async function phoneRows(
     // One fling each first, not counted: in one run the first fling after paging and its heap
     // snapshots had about 30 long tasks on the app and the peer alike, and those after it 0 to 3.
     for (const session of [app, peer, bare]) await session.fling(SPEEDS[0]);
-    for (const perFrame of SPEEDS) {
+    for (const [i, perFrame] of SPEEDS.entries()) {
       const flings = await flingInTurns({ app, peer, bare }, perFrame);
-      rows.push(
-        ...flingRows(
-          flings,
-          `phone-like fling at ${app.entriesLarge}, ${perFrame} items a frame`,
-          log,
-        ),
+      const smallFlings = atSmall[i] as { app: Fling[]; peer: Fling[] };
+      const smallLabel = `phone-like fling at ${smallSessions[0].entriesLarge}, ${perFrame} items a frame`;
+      const show = (side: readonly Fling[]) =>
+        side.map((fling) => busy(fling).toFixed(2)).join(' ');
+      log(
+        `  ${smallLabel}: busy ${show(smallFlings.app)} / peer ${show(smallFlings.peer)} ms a frame`,
+      );
+      const label = `phone-like fling at ${app.entriesLarge}, ${perFrame} items a frame`;
+      const medianBusy = (side: readonly Fling[]) => summarise(side.map(busy)).median;
+      // The peer's own growth beside it: what the list and the browser add with the catalogue.
+      const peerGrowth = medianBusy(flings.peer) / medianBusy(smallFlings.peer);
+      rows.push(busyRow(smallFlings, smallLabel), ...flingRows(flings, label, log), {
+        figure: `${label}: the app's busy time per frame vs at ${smallSessions[0].entriesLarge}`,
+        unit: 'x',
+        budget: { op: '<=', limit: 1.1 },
+        summary: summarise([medianBusy(flings.app) / medianBusy(smallFlings.app)]),
+        detail: {
+          largeMs: flings.app.map(busy),
+          smallMs: smallFlings.app.map(busy),
+          peerGrowth,
+          peerLargeMs: flings.peer.map(busy),
+          peerSmallMs: smallFlings.peer.map(busy),
+        },
+      });
+      log(
+        `  ${label}: busy time ${(medianBusy(flings.app) / medianBusy(smallFlings.app)).toFixed(2)}x the app's at ${smallSessions[0].entriesLarge} (peer ${peerGrowth.toFixed(2)}x)`,
       );
     }
     const slowest = (session: PhoneSession) => Math.max(...session.firstAppendsMs);
@@ -321,8 +386,32 @@ export async function phoneRows(
           (app.entriesLarge - app.entriesSmall),
       },
     });
+    // Heap after collection per entry from the smaller catalogue on (from the first pages when
+    // the run pages no further), app vs peer.
+    const perEntry = (at: PhoneSession, from: PhoneSession) =>
+      at.entriesLarge > from.entriesLarge
+        ? (at.heapLarge.objects - from.heapLarge.objects) / (at.entriesLarge - from.entriesLarge)
+        : (at.heapLarge.objects - at.heapSmall.objects) / (at.entriesLarge - at.entriesSmall);
+    const appPerEntry = perEntry(app, smallSessions[0]);
+    const peerPerEntry = perEntry(peer, smallSessions[1]);
+    log(
+      `  phone-like heap per entry: ${appPerEntry.toFixed(0)} / peer ${peerPerEntry.toFixed(0)} bytes`,
+    );
+    rows.push({
+      figure: `phone-like heap per entry beyond the first ${smallSessions[0].entriesLarge}, vs peer carousel`,
+      unit: 'x',
+      budget: { op: '<=', limit: 1.3 },
+      summary: summarise([appPerEntry / peerPerEntry]),
+      detail: {
+        appBytesPerEntry: appPerEntry,
+        peerBytesPerEntry: peerPerEntry,
+        appHeapBytes: [smallSessions[0].heapLarge, app.heapLarge],
+        peerHeapBytes: [smallSessions[1].heapLarge, peer.heapLarge],
+        entries: [smallSessions[0].entriesLarge, app.entriesLarge],
+      },
+    });
     return rows;
   } finally {
-    await Promise.all([app.close(), peer.close(), bare.close()]);
+    await closeAll();
   }
 }

@@ -8,13 +8,18 @@ type CharsetModule = typeof import('./charset');
 
 interface Runtime {
   TextDecoder?: unknown;
+  TextEncoder?: unknown;
   HermesInternal?: unknown;
 }
 
 /** The module loaded afresh, so its decoders are checked against `runtime` at first use. */
 function charsetIn(runtime: Runtime): { module: CharsetModule; restore: () => void } {
   const global = globalThis as Runtime;
-  const saved = { TextDecoder: global.TextDecoder, HermesInternal: global.HermesInternal };
+  const saved = {
+    TextDecoder: global.TextDecoder,
+    TextEncoder: global.TextEncoder,
+    HermesInternal: global.HermesInternal,
+  };
   Object.assign(global, runtime);
   let module: CharsetModule | undefined;
   jest.isolateModules(() => {
@@ -33,6 +38,13 @@ const byte = fc.oneof(
 describe.each([
   ['with the platform decoders', {}],
   ['with the platform decoders, as on Hermes', { HermesInternal: {} }],
+  [
+    'with the platform decoders, as on Hermes without a TextEncoder',
+    {
+      HermesInternal: {},
+      TextEncoder: undefined,
+    },
+  ],
   ['without a TextDecoder', { TextDecoder: undefined }],
 ] as const)('decodeBody %s', (_runtime, runtime: Runtime) => {
   let charset: CharsetModule;
@@ -67,6 +79,20 @@ describe.each([
       );
     },
   );
+
+  // An ASCII page is read by a shortcut on Hermes: one byte over 0x7F anywhere must end it.
+  it.each([
+    ['all ASCII', [0x5b, 0x22, 0x61, 0x22, 0x5d]],
+    ['a C1 byte last', [0x61, 0x62, 0x63, 0x93]],
+    ['a C1 byte first', [0x80, 0x61, 0x62, 0x63]],
+    ['a Latin-1 letter, then a C1 byte', [0x61, 0xe9, 0x62, 0x99, 0x63]],
+    ['nothing', []],
+    ['a C1 byte after 1,500 ASCII', [...Array<number>(1500).fill(0x61), 0x93, 0x62]],
+    ['only ASCII, 3,000', Array<number>(3000).fill(0x7a)],
+  ])('reads ISO-8859-1 with %s byte for byte', (_case, values) => {
+    const text = charset.decodeBody(Uint8Array.from(values), 'a/b; charset=iso-8859-1');
+    expect(Array.from(text, (char) => char.charCodeAt(0))).toEqual(values);
+  });
 
   it('reads bytes 0x80-0x9F in ISO-8859-1 as C1 controls, not as windows-1252 letters', () => {
     const text = charset.decodeBody(

@@ -168,15 +168,46 @@ const ONLY_LATIN1 = /^[^\u0100-\uffff]*$/;
 // byte order, so a big-endian host reads windows-1252 too.
 function platformLatin1(Decoder: typeof TextDecoder): Decode {
   const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+  const windows1252 = new Decoder('windows-1252');
+  const isAscii = asciiCheck();
   if (!ON_HERMES && littleEndian) {
     const wide = new Decoder('utf-16le', { ignoreBOM: true });
-    return (bytes) => wide.decode(new Uint16Array(bytes));
+    const widen = (bytes: Uint8Array) => wide.decode(new Uint16Array(bytes));
+    // An ASCII page reads fastest as windows-1252 there too; one with a byte over 0x7F in its
+    // first kilobyte is widened at once, without reading it whole first.
+    return (bytes) => {
+      if (!isAscii(windows1252.decode(bytes.subarray(0, ASCII_PROBE_UNITS)))) return widen(bytes);
+      const text = windows1252.decode(bytes);
+      return isAscii(text) ? text : widen(bytes);
+    };
   }
-  const windows1252 = new Decoder('windows-1252');
   return (bytes) => {
     const text = windows1252.decode(bytes);
-    return ONLY_LATIN1.test(text) ? text : decodeLatin1(bytes);
+    return isAscii(text) || ONLY_LATIN1.test(text) ? text : decodeLatin1(bytes);
   };
+}
+
+// How much of a text is tried first: a page with a letter past ASCII in it is not tried whole.
+const ASCII_PROBE_UNITS = 1024;
+
+// Most catalogue pages are ASCII, which Hermes encodes as UTF-8 by copying, about thirty times
+// faster than the match over every code unit. A text of one code unit a byte is ASCII exactly
+// when its UTF-8 fits in that many bytes: every unit from U+0080 on takes two or more, so the
+// encoding stops short of the end. Other text takes about a third of the match's time to
+// encode, which the probe of its start spares most pages that have such letters. Where there
+// is no encoder, the match alone decides.
+function asciiCheck(): (text: string) => boolean {
+  const Encoder = (globalThis as { TextEncoder?: typeof TextEncoder }).TextEncoder;
+  if (typeof Encoder !== 'function') return () => false;
+  const encoder = new Encoder();
+  const probe = new Uint8Array(ASCII_PROBE_UNITS);
+  // Whether the first `bytes.length` units are ASCII: then, and only then, they fill it exactly.
+  const fits = (text: string, bytes: Uint8Array) =>
+    encoder.encodeInto(text, bytes).read === bytes.length;
+  return (text) =>
+    text.length <= probe.length
+      ? fits(text, probe.subarray(0, text.length))
+      : fits(text, probe) && fits(text, new Uint8Array(text.length));
 }
 
 // Code units are turned into text a slice at a time.

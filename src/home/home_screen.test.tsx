@@ -16,16 +16,29 @@ const pageRequests = () =>
     .filter((r) => r.startsWith('POST'))
     .map((r) => r.replace(/.*from=/, 'from='));
 
-/** A scroll event of the carousel at offset x, the content being `content` wide. */
-function scrollCarousel(x: number, content: number, event = 'scroll') {
+/** The carousel's own reports of its width and of its content's, as the list makes them. */
+function layOutCarousel(content: number) {
+  const band = screen.getByLabelText('Mod packs');
+  fireEvent(band, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 240 } } });
+  fireEvent(band, 'contentSizeChange', content, 240);
+}
+
+/** A scroll event of the carousel at offset x, the event saying the content is `said` wide. */
+function scrollEvent(x: number, said: number, event = 'scroll') {
   fireEvent(screen.getByLabelText('Mod packs'), event, {
     timeStamp: Date.now(),
     nativeEvent: {
       contentOffset: { x, y: 0 },
-      contentSize: { width: content, height: 240 },
+      contentSize: { width: said, height: 240 },
       layoutMeasurement: { width: WIDTH, height: 240 },
     },
   });
+}
+
+/** A scroll of the carousel to offset x, the content being `content` wide. */
+function scrollCarousel(x: number, content: number, event = 'scroll') {
+  layOutCarousel(content);
+  scrollEvent(x, content, event);
 }
 
 describe('home screen', () => {
@@ -196,6 +209,50 @@ describe('home screen', () => {
       expect(pageRequests()).toEqual(['from=0', 'from=4']);
     },
   );
+
+  it('judges the end by the sizes the list reported, not by those a scroll event carries', async () => {
+    memoryCatalogue.packs = packs(12);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const content = 4 * item + 1000;
+    // Before its first layout the carousel has no end to arrive at.
+    scrollEvent(0, WIDTH);
+    expect(pageRequests()).toEqual(['from=0']);
+    layOutCarousel(content);
+    scrollEvent(content - WIDTH, 2 * content); // at the reported end
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+    scrollEvent(2 * content - WIDTH, 2 * content); // past it, where no content was reported
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+  });
+
+  // A browser reports the content's width in whole pixels while the scroll ends where the
+  // fractional content does: the end reached can lie a little past the one reported.
+  it('counts an arrival a little past the reported end', async () => {
+    memoryCatalogue.packs = packs(12);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const content = 4 * item + 1000;
+    scrollCarousel(content - WIDTH + 1, content);
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+  });
+
+  it('asks when the content report comes only after the scroll reached the new end', async () => {
+    memoryCatalogue.packs = packs(12);
+    await startAtHome();
+    await screen.findByRole('button', { name: 'Pack 1' });
+    const first = 4 * item + 1000;
+    scrollCarousel(first - WIDTH, first);
+    await advance(50);
+    const wider = 8 * item + 1000;
+    scrollEvent(wider - WIDTH, wider); // the list has not reported its new width yet
+    expect(pageRequests()).toEqual(['from=0', 'from=4']);
+    fireEvent(screen.getByLabelText('Mod packs'), 'contentSizeChange', wider, 240);
+    await advance(50);
+    expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=8']);
+  });
 
   it('asks again when a page has moved the end and the carousel jumps straight to the new end', async () => {
     memoryCatalogue.packs = packs(12);

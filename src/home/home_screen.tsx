@@ -45,7 +45,7 @@ import {
 } from './kept_native_blocks';
 import { promptListUpdates } from './prompt_list_updates';
 import { useCarouselFocus } from './use_carousel_focus';
-import { useCataloguePaging } from './use_catalogue_paging';
+import { useCataloguePaging, type CataloguePaging } from './use_catalogue_paging';
 import { usePackFocusReturn } from './use_pack_focus_return';
 
 // The carousel's cells come in batches after each scroll; on the web they must not wait for
@@ -54,8 +54,8 @@ promptListUpdates();
 
 export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const { whileMounted } = useLiveNavigation();
-  const { onScroll, requestNextPage } = useCataloguePaging();
-  const onPackFocus = useCarouselFocus(requestNextPage);
+  const paging = useCataloguePaging();
+  const onPackFocus = useCarouselFocus(paging.requestNextPage);
   const { packOpened, packRef } = usePackFocusReturn();
 
   const openPack = useCallback(
@@ -73,7 +73,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
       <ScrollView>
         {AdsManager.showFacebookNativeAd()}
         <CarouselBand
-          onScroll={onScroll}
+          paging={paging}
           onOpenPack={openPack}
           onPackFocus={onPackFocus}
           onPackRef={packRef}
@@ -96,12 +96,12 @@ function TitleBar() {
 
 /** The only part of the screen that rebuilds when the catalogue state notifies. */
 function CarouselBand({
-  onScroll,
+  paging,
   onOpenPack,
   onPackFocus,
   onPackRef,
 }: {
-  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  paging: CataloguePaging;
   onOpenPack: (index: number) => void;
   onPackFocus: (index: number, event: FocusEvent) => void;
   onPackRef: (index: number, target: HostInstance | null) => void;
@@ -134,18 +134,19 @@ function CarouselBand({
   // more than the whole window since the last report: such a swipe passes a block before it
   // could be drawn, and its ad would load for nothing.
   const lastScroll = useRef<{ x: number; view: number } | null>(null);
+  const { onScroll, viewWidth } = paging;
   const onBandScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       onScroll(event);
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      const view = layoutMeasurement.width;
+      const { contentOffset } = event.nativeEvent;
+      const view = viewWidth();
       const moved = Math.abs(contentOffset.x - (lastScroll.current?.x ?? contentOffset.x));
       lastScroll.current = { x: contentOffset.x, view };
       if (moved > view * WINDOW_SCREENS) return;
       const [from, to] = listWindow(contentOffset.x, view);
       kept.show(...nativeSlotsWithin(sizes, count, from, to));
     },
-    [onScroll, kept, sizes, count],
+    [onScroll, viewWidth, kept, sizes, count],
   );
   // A slot drawn in a cell that the scroll's window has already left is let be: the list takes
   // the cell away again, and an ad loaded there would never be seen. A fast swipe draws some
@@ -210,6 +211,8 @@ function CarouselBand({
         onScroll={onBandScroll}
         onScrollEndDrag={onBandScroll}
         onMomentumScrollEnd={onBandScroll}
+        onLayout={paging.onLayout}
+        onContentSizeChange={paging.onContentSizeChange}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
@@ -221,10 +224,11 @@ function CarouselBand({
   );
 }
 
-// The list's window: four screens, the one shown and one and a half either side. At half a
-// preview a frame a scroll event's 50 ms move less than the lead, so a steady swipe seldom
-// outruns the cells (three screens left the band partly blank in most frames of such a swipe).
-const WINDOW_SCREENS = 4;
+// The list's window: three screens on a phone, the one shown and one either side. In a browser
+// four, one and a half either side: there the cells of a swipe come late (the list's batches
+// wait on timers, not on the frame), and at half a preview a frame three screens left the band
+// partly blank in most frames. Each screen more is a quarter more cells to render a frame.
+const WINDOW_SCREENS = Platform.OS === 'web' ? 4 : 3;
 const WINDOW_LEAD_SCREENS = (WINDOW_SCREENS - 1) / 2;
 
 /** The span of the content the list renders around the offset `x`, for a view `view` wide. */

@@ -1,7 +1,7 @@
 // The home carousel's paging: the first page on mount, one more each time the carousel arrives
 // at its end, none after an empty page.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Apis } from '../api/apis';
 import { useAppProvider } from '../provider/app_provider_context';
@@ -14,6 +14,12 @@ const END_TOLERANCE_DP = 1;
 export interface CataloguePaging {
   /** The scroll watcher: asks for the next page each time the carousel arrives at its end. */
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The carousel's own layout report: how wide it shows. */
+  onLayout: (event: LayoutChangeEvent) => void;
+  /** The carousel's own content-size report: how wide its content is. */
+  onContentSizeChange: (width: number, height: number) => void;
+  /** How wide the carousel shows, as its last layout reported (0 before the first). */
+  viewWidth: () => number;
   /** Asks for the next page as an arrival at the end does (nothing once the catalogue ended). */
   requestNextPage: () => void;
 }
@@ -61,20 +67,53 @@ export function useCataloguePaging(): CataloguePaging {
     if (watching.current) getKelvashModData(appProvider.currentDataValue);
   }, [appProvider, getKelvashModData]);
 
-  // "At the end" is judged to within 1 dp: offsets arrive converted from device pixels, and far
-  // along a long carousel a browser's float offsets are off by more than one device pixel. A
-  // request goes out each time the carousel arrives there, not while it rests there.
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const largest = Math.max(0, contentSize.width - layoutMeasurement.width);
-      const arrived = Math.abs(contentOffset.x - largest) < END_TOLERANCE_DP;
+  // The sizes come from the list's own reports, which arrive only when they change: read from a
+  // scroll event instead, a browser measures them again, a forced layout, on every event.
+  const sizes = useRef({ view: 0, content: 0 });
+  // The offset of the last scroll event, or null before the first.
+  const offset = useRef<number | null>(null);
+
+  // "At the end" is judged to within 1 dp, and past the reported end counts: offsets arrive
+  // converted from device pixels, far along a long carousel a browser's float offsets are off by
+  // more than one device pixel, and a browser reports the content's width in whole pixels,
+  // which can fall short of the end the scroll reaches. A request goes out each time the
+  // carousel arrives there, not while it rests there. Before its first layout the carousel has
+  // no end to arrive at.
+  const judge = useCallback(
+    (x: number) => {
+      const { view, content } = sizes.current;
+      if (view === 0) return;
+      const largest = Math.max(0, content - view);
+      const arrived = x > largest - END_TOLERANCE_DP;
       const arrivedAgain = arrived && atEnd.current !== largest;
       atEnd.current = arrived ? largest : null;
       if (arrivedAgain) requestNextPage();
     },
     [requestNextPage],
   );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.x;
+      judge(offset.current);
+    },
+    [judge],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    sizes.current.view = event.nativeEvent.layout.width;
+  }, []);
+  // A report that comes after the scroll has reached the new end still counts as arriving there.
+  const onContentSizeChange = useCallback(
+    (width: number) => {
+      if (width === sizes.current.content) return;
+      sizes.current.content = width;
+      if (offset.current !== null) judge(offset.current);
+    },
+    [judge],
+  );
+  const viewWidth = useCallback(() => sizes.current.view, []);
 
-  return useMemo(() => ({ onScroll, requestNextPage }), [onScroll, requestNextPage]);
+  return useMemo(
+    () => ({ onScroll, onLayout, onContentSizeChange, viewWidth, requestNextPage }),
+    [onScroll, onLayout, onContentSizeChange, viewWidth, requestNextPage],
+  );
 }
