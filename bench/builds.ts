@@ -22,28 +22,60 @@ function filesUnder(dir: string, name: RegExp): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-function exportWeb(cwd: string, outDir: string, cacheDir: string, env: Record<string, string>) {
+/** Runs `expo export` for `platform` in `cwd`; rejects with the bundler's output on a failure. */
+function runExport(
+  cwd: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  cacheDir: string,
+  env: Record<string, string>,
+): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  return new Promise<WebBuild>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-      cwd,
-      env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
+      {
+        cwd,
+        env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code !== 0) reject(new Error(`web build in ${cwd} failed:\n${output}`));
-      else
-        resolve({
-          dir: outDir,
-          scripts: filesUnder(outDir, /\.js$/),
-          fonts: filesUnder(outDir, FONT),
-        });
+      if (code !== 0) reject(new Error(`${platform} build in ${cwd} failed:\n${output}`));
+      else resolve();
     });
   });
+}
+
+async function exportWeb(
+  cwd: string,
+  outDir: string,
+  cacheDir: string,
+  env: Record<string, string>,
+): Promise<WebBuild> {
+  await runExport(cwd, 'web', outDir, cacheDir, env);
+  return { dir: outDir, scripts: filesUnder(outDir, /\.js$/), fonts: filesUnder(outDir, FONT) };
+}
+
+/**
+ * The Hermes bytecode files of an Android export: the JavaScript half of a release build,
+ * compiled by React Native's own hermesc.
+ */
+export async function exportAndroidBytecode(
+  cwd: string,
+  outDir: string,
+  cacheDir: string,
+  env: Record<string, string>,
+): Promise<string[]> {
+  await runExport(cwd, 'android', outDir, cacheDir, env);
+  const bytecode = filesUnder(outDir, /\.hbc$/);
+  if (bytecode.length === 0) throw new Error(`the android build in ${cwd} wrote no .hbc file`);
+  return bytecode;
 }
 
 /** The app, built for a catalogue server at `origin`, with instant test interstitials. */

@@ -1,7 +1,7 @@
 // npm run bench: every benchmark, one table (figure, median, spread, budget, verdict),
 // bench/results.json, and a non-zero exit when a budget is missed. Ratios are taken against
 // baselines measured in the same run.
-//   npm run bench [-- --only decode,hermes,server,nginx,browser]   (phone: the browser figures
+//   npm run bench [-- --only decode,hermes,android,server,nginx,browser]   (phone: the browser figures
 //   but the 30-entry carousel runs and the leak run); npm run bench -- --help
 // BENCH_APP_ROOT points the app-side figures at another checkout (for before/after figures).
 
@@ -11,6 +11,7 @@ import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { freePort } from '../server/nginx_process';
+import { runAndroidBytecodeBench } from './android_bytecode';
 import { startCatalogueServer } from '../server/server';
 import { carouselRun, launch, leakRun, type CarouselRun } from './browser';
 import { buildApp, buildBaseline, buildPeer } from './builds';
@@ -265,6 +266,10 @@ async function main(): Promise<void> {
   if (only.has('hermes')) {
     log('page decode (Hermes) ...');
     rows.push(...(await runHermesDecodeBench(appRoot, join(WORK, 'hermes'), log)));
+  }
+  if (only.has('android')) {
+    log('android bytecode (expo export -p android) ...');
+    rows.push(...(await runAndroidBytecodeBench(appRoot, join(WORK, 'android'), log)));
   }
   if (only.has('browser') || only.has('phone')) {
     log('browser figures (Chromium, web build) ...');

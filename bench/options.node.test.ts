@@ -11,6 +11,7 @@ describe('parseBenchArgs', () => {
   it('runs every part but phone when nothing is named', () => {
     const args = parseBenchArgs([]);
     expect(args.help === false && [...args.only].sort()).toEqual([
+      'android',
       'browser',
       'decode',
       'hermes',
@@ -35,7 +36,7 @@ describe('parseBenchArgs', () => {
   });
 
   it.each([
-    [['--only', 'foo'], /unknown part foo; the parts are decode, hermes, browser, phone/],
+    [['--only', 'foo'], /unknown part foo; the parts are decode, hermes, android, browser, phone/],
     [['--only', 'decode,foo,bar'], /unknown part foo, bar/],
     [['--only'], /--only needs a part: decode, hermes/],
     [['--only', ''], /--only needs a part/],

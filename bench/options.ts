@@ -1,11 +1,19 @@
 // The bench's command line: which parts to run, or the usage text.
 
 /** The parts `--only` can name, in the order the bench runs them. */
-export const PARTS = ['decode', 'hermes', 'browser', 'phone', 'server', 'nginx'] as const;
+export const PARTS = [
+  'decode',
+  'hermes',
+  'android',
+  'browser',
+  'phone',
+  'server',
+  'nginx',
+] as const;
 export type Part = (typeof PARTS)[number];
 
 // `browser` takes in every phone-like figure, so a whole run needs no `phone` of its own.
-const WHOLE_RUN: readonly Part[] = ['decode', 'hermes', 'browser', 'server', 'nginx'];
+const WHOLE_RUN: readonly Part[] = ['decode', 'hermes', 'android', 'browser', 'server', 'nginx'];
 
 export const USAGE = `usage: npm run bench [-- --only PART[,PART...] | -- --help]
 
