@@ -254,6 +254,29 @@ describe('home screen', () => {
     expect(pageRequests()).toEqual(['from=0', 'from=4', 'from=8']);
   });
 
+  // A screen hidden under the next one (a browser's display: none) reports its list as having
+  // no size at all; that is no arrival at an end.
+  it.each([
+    ['no content', 0, WIDTH],
+    ['no size', 0, 0],
+  ])(
+    'asks for nothing when the carousel, short of its end, reports %s',
+    async (_, content, view) => {
+      memoryCatalogue.packs = packs(12);
+      await startAtHome();
+      await screen.findByRole('button', { name: 'Pack 1' });
+      const first = 4 * item + 1000;
+      scrollCarousel(first - WIDTH - 120, first);
+      const band = screen.getByLabelText('Mod packs');
+      fireEvent(band, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: view, height: 0 } },
+      });
+      fireEvent(band, 'contentSizeChange', content, 0);
+      await advance(50);
+      expect(pageRequests()).toEqual(['from=0']);
+    },
+  );
+
   it('asks again when a page has moved the end and the carousel jumps straight to the new end', async () => {
     memoryCatalogue.packs = packs(12);
     await startAtHome();

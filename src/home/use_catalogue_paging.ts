@@ -77,12 +77,12 @@ export function useCataloguePaging(): CataloguePaging {
   // converted from device pixels, far along a long carousel a browser's float offsets are off by
   // more than one device pixel, and a browser reports the content's width in whole pixels,
   // which can fall short of the end the scroll reaches. A request goes out each time the
-  // carousel arrives there, not while it rests there. Before its first layout the carousel has
-  // no end to arrive at.
+  // carousel arrives there, not while it rests there. Before its first layout and its first
+  // content the carousel has no end to arrive at.
   const judge = useCallback(
     (x: number) => {
       const { view, content } = sizes.current;
-      if (view === 0) return;
+      if (view === 0 || content === 0) return;
       const largest = Math.max(0, content - view);
       const arrived = x > largest - END_TOLERANCE_DP;
       const arrivedAgain = arrived && atEnd.current !== largest;
@@ -98,13 +98,16 @@ export function useCataloguePaging(): CataloguePaging {
     },
     [judge],
   );
+  // A carousel hidden under the next screen (a browser's display: none) reports no size at all:
+  // its last real sizes stand, or its offset would read as the end of an empty list.
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    sizes.current.view = event.nativeEvent.layout.width;
+    const { width } = event.nativeEvent.layout;
+    if (width > 0) sizes.current.view = width;
   }, []);
   // A report that comes after the scroll has reached the new end still counts as arriving there.
   const onContentSizeChange = useCallback(
     (width: number) => {
-      if (width === sizes.current.content) return;
+      if (width === 0 || width === sizes.current.content) return;
       sizes.current.content = width;
       if (offset.current !== null) judge(offset.current);
     },
