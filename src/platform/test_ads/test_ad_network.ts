@@ -73,8 +73,6 @@ class TestAdNetwork {
 
   private readonly unityLoadCallbacks = new Map<string, UnityLoadRequest>();
   private readonly unityLoaded = new Set<string>();
-  /** Whether a show's overlay is up, or accepted and about to be: another show is refused. */
-  private unityShowing = false;
   private fbListener: InterstitialAdListener | null = null;
   private fbPlacementId = '';
   private fbReady = false;
@@ -87,7 +85,6 @@ class TestAdNetwork {
     this.journal.length = 0;
     this.unityLoadCallbacks.clear();
     this.unityLoaded.clear();
-    this.unityShowing = false;
     this.unityOverlayCallbacks = null;
     this.fbListener = null;
     this.fbPlacementId = '';
@@ -180,7 +177,7 @@ class TestAdNetwork {
         );
       }
       if (outcome !== 'busy') this.unityLoaded.delete(placementId);
-      if (outcome === 'overlay') this.unityShowing = true;
+      if (outcome === 'overlay') this.unityOverlayCallbacks = request;
       this.playUnityShow(request, outcome);
       return this.answer(undefined);
     },
@@ -188,7 +185,7 @@ class TestAdNetwork {
 
   private defaultShowOutcome(placementId: string): UnityShowScript | 'not-ready' | 'busy' {
     if (settings.testAds === 'show-fails') return 'failed';
-    if (this.unityShowing) return 'busy';
+    if (this.unityOverlayCallbacks !== null) return 'busy';
     if (!this.unityLoaded.has(placementId)) return 'not-ready';
     return 'overlay';
   }
@@ -230,7 +227,6 @@ class TestAdNetwork {
         return;
       case 'overlay':
         at(1, (c) => {
-          this.unityOverlayCallbacks = c;
           this.setOverlay({ ...this.overlayState, unity: { placementId, secondsLeft: 0 } });
           c.onStart(placementId);
           this.countDown(settings.testAdSeconds);
@@ -240,7 +236,7 @@ class TestAdNetwork {
   }
 
   private unityCountdownCancel: (() => void) | null = null;
-  /** The callbacks of the show whose overlay is up. */
+  /** The show whose overlay is up, or accepted and about to be: another show is refused. */
   private unityOverlayCallbacks: UnityShowRequest | null = null;
 
   private countDown(secondsLeft: number): void {
@@ -261,7 +257,6 @@ class TestAdNetwork {
     this.unityCountdownCancel?.();
     this.unityCountdownCancel = null;
     this.unityOverlayCallbacks = null;
-    this.unityShowing = false;
     this.setOverlay({ ...this.overlayState, unity: null });
     if (outcome === 'completed') callbacks.onComplete(shown.placementId);
     else callbacks.onSkipped(shown.placementId);

@@ -286,7 +286,7 @@ private val scenarios: List<Pair<String, Scene.() -> Unit>> = listOf(
     expectEvents(
       "the events",
       adEvent("dismissed", "first", invalidated = true),
-      adEvent("dismissed", "first", invalidated = true)
+      adEvent("dismissed", "first", invalidated = false)
     )
     host.destroy(audience)
     expectEqual(interstitial(1).destroyed, true, "the next ad destroyed with the module")

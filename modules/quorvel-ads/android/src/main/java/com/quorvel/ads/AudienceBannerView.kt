@@ -15,7 +15,6 @@ class AudienceBannerView(context: Context, appContext: AppContext) : ExpoView(co
   var bannerWidth = 320
   var bannerHeight = 50
   private var banner: AdView? = null
-  private var loadedPlacement = ""
   private var loadedSize: AdSize? = null
   private var gone = false
 
@@ -30,11 +29,10 @@ class AudienceBannerView(context: Context, appContext: AppContext) : ExpoView(co
   fun propsUpdated() {
     if (gone || placementId.isEmpty()) return
     val size = adSize()
-    if (banner != null && loadedPlacement == placementId && loadedSize === size) return
+    if (banner?.placementId == placementId && loadedSize === size) return
     release()
     val view = AdView(context, placementId, size)
     banner = view
-    loadedPlacement = placementId
     loadedSize = size
     addView(view, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))
     // No listener: the app does not follow banner events.

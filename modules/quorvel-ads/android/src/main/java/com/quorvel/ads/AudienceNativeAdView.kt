@@ -60,8 +60,6 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
   private fun report(result: String, value: Map<String, Any?>) = onNativeAdEvent(adEvent(result, value))
 
   private val teardown = Teardown("NativeAdView")
-  private var loadedPlacement = ""
-  private var loadedType = ""
 
   private val listener = object : NativeAdListener {
     override fun onMediaDownloaded(loaded: Ad?) = ifCurrent(loaded, "mediaDownloaded") { report("mediaDownloaded", adEventValue(loaded)) }
@@ -82,13 +80,15 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
   private fun ifCurrent(from: Ad?, what: String, body: () -> Unit) = teardown.ifPresent(what) {
     val current = ad
     if (current != null && (from == null || from === current)) body()
+    else teardown.logDropped(what, "its ad was replaced")
   }
 
   fun propsUpdated() {
     if (teardown.gone) return
     val current = ad
     when {
-      current == null || loadedPlacement != placementId || loadedType != adType -> load()
+      current == null || current.placementId != placementId ||
+        (current is NativeBannerAd) != (adType == "nativeBannerAd") -> load()
       current.isAdLoaded -> render()
     }
   }
@@ -97,8 +97,6 @@ class AudienceNativeAdView(context: Context, appContext: AppContext) : ExpoView(
   private fun load() {
     release()
     if (placementId.isEmpty()) return
-    loadedPlacement = placementId
-    loadedType = adType
     if (adType == "nativeBannerAd") {
       val banner = NativeBannerAd(context, placementId)
       ad = banner

@@ -56,8 +56,11 @@ class QuorvelAudienceNetworkModule : Module() {
     // A shown interstitial is spent whatever the SDK's flag says at this moment: the next show
     // needs a new load, which JS starts from this "invalidated".
     override fun onInterstitialDismissed(ad: Ad?) {
-      sendInterstitialEvent("dismissed", ad) { adEventValue(ad) + ("invalidated" to true) }
       val shown = onScreen
+      // Only the current ad's dismissal asks JS for a new load: a refused show already asked
+      // for the one that replaced it.
+      val replaced = shown != null && shown !== interstitial && (ad == null || ad === shown)
+      sendInterstitialEvent("dismissed", ad) { adEventValue(ad) + ("invalidated" to !replaced) }
       if (shown != null && (ad == null || ad === shown)) {
         onScreen = null
         if (shown !== interstitial) shown.destroy()
