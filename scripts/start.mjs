@@ -165,14 +165,20 @@ async function exportWebApp(outputDir, env) {
   createInterface({ input: child.stdout }).on('line', (line) => {
     if (!line.includes(outputDir)) console.log(line);
   });
-  const [status] = await once(child, 'close');
+  // A bundler that cannot even start ends as a failed build, not as a stack.
+  const [status] = await once(child, 'close').catch(() => [null]);
   return status;
 }
 
-async function buildWebApp() {
+/** The hash of the build's inputs, and whether the build in `distDir` was made from them. */
+function webBuildState() {
   const hash = buildInputsHash();
+  return { hash, current: existsSync(hashFile) && readFileSync(hashFile, 'utf8').trim() === hash };
+}
+
+async function buildWebApp({ hash, current } = webBuildState()) {
   const shown = relative(root, distDir);
-  if (existsSync(hashFile) && readFileSync(hashFile, 'utf8').trim() === hash) {
+  if (current) {
     console.log(`Web build for ${origin} is up to date (${shown}/), reusing it.`);
     return;
   }
@@ -204,16 +210,21 @@ if (buildOnly) {
   process.exit(0);
 }
 
-// A broken catalogue folder shows its problems now, not after a build of many seconds.
-const checked = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', join(root, 'server', 'check_catalogue.ts'), catalogueDir],
-  { cwd: root, stdio: 'inherit' },
-);
-if (checked.status !== 0) process.exit(checked.status ?? 1);
+// A broken catalogue folder shows its problems before a build of many seconds, not after it.
+// With the build reused the server's own load reports them at once, so the folder is not read
+// twice.
+const build = webBuildState();
+if (!build.current) {
+  const checked = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'check_catalogue.ts'), catalogueDir],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (checked.status !== 0) process.exit(checked.status ?? 1);
+}
 
 await checkPortFree();
-await buildWebApp();
+await buildWebApp(build);
 
 const server = spawn(
   process.execPath,

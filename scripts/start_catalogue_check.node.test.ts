@@ -42,7 +42,7 @@ describe('npm start', () => {
       'checks a sound catalogue, then goes on to the port check',
       { packs: [pack(1)] },
       'is already in use',
-      'can be served: 1 packs',
+      'can be served: 1 pack,',
     ],
   ])('%s', async (_, options, stderrHas, shown) => {
     const [code, stdout, stderr] = await start(writeCatalogue(join(tempDir(), 'c'), options));

@@ -19,7 +19,7 @@ async function check(args: readonly string[]): Promise<number> {
     });
     for (const warning of catalogue.warnings) console.error(`warning: ${warning}`);
     console.log(
-      `Catalogue ${catalogue.dir} can be served: ${catalogue.packs.length} packs, ${catalogue.adSettings.length} ad settings`,
+      `Catalogue ${catalogue.dir} can be served: ${catalogue.packs.length} pack${catalogue.packs.length === 1 ? '' : 's'}, ${catalogue.adSettings.length} ad settings`,
     );
     return 0;
   } catch (error) {

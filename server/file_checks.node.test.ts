@@ -40,6 +40,7 @@ describe('checking files on disk', () => {
   ])(
     'tells every kind of file apart %s, and counts each entry once made',
     async (_, expectedLookups) => {
+      const errors = jest.spyOn(console, 'error');
       const checks = new FileChecks(expectedLookups);
       const lookups = expected.map(([name]) => {
         const index = checks.add(images, 'images/', name.split('/'));
@@ -53,6 +54,8 @@ describe('checking files on disk', () => {
       );
       expect(progress).toEqual([...progress].sort((a, b) => a - b));
       expect(progress[progress.length - 1]).toBe(expected.length);
+      // Answered by the workers themselves, not by this thread standing in for them.
+      expect(errors).not.toHaveBeenCalled();
     },
   );
 });

@@ -79,7 +79,12 @@ export class LstatPool {
         entry.failed = true;
         for (const batch of entry.pending.splice(0)) batch.done(lstatEach(batch.paths));
       };
-      worker.on('error', fail);
+      // The check goes on without the worker, but says so: a worker that cannot run at all
+      // would otherwise slow every large catalogue's start unseen.
+      worker.on('error', (error: Error) => {
+        console.error(`an lstat worker failed (${error.message}); this thread checks its files`);
+        fail();
+      });
       worker.on('exit', fail);
       return entry;
     });

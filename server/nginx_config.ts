@@ -11,7 +11,13 @@ import { mediaLocation, mediaMaps } from './nginx_media';
 import { cachePath, passLocation, proxyLocation, upstream } from './nginx_proxy';
 import { checkedPath, checkedWord, indent, NginxSiteError, quoted } from './nginx_words';
 import { isHost, isServerName } from './host_name';
-import { AD_SETTINGS_PATH, CATALOGUE_PATH, FILES_PREFIX, IMAGES_PREFIX } from './server';
+import {
+  AD_SETTINGS_PATH,
+  CATALOGUE_PATH,
+  FILES_PREFIX,
+  IMAGES_PREFIX,
+  hostForUrl,
+} from './server';
 
 export { NginxSiteError } from './nginx_words';
 
@@ -75,7 +81,7 @@ export function nginxSite(site: NginxSite): string {
           `ssl_certificate_key ${quoted(checkedPath('key', site.tls.key))};`,
         ];
   const hosts = hostCheck(serverNames);
-  const upstreamAuthority = `${upstreamHost.includes(':') ? `[${upstreamHost}]` : upstreamHost}:${port}`;
+  const upstreamAuthority = `${hostForUrl(upstreamHost)}:${port}`;
   return [
     '# Quorvel catalogue behind nginx, written by server/main.ts --print-nginx-config.',
     '# Write it again after adding files to the catalogue folder.',

@@ -92,7 +92,8 @@ export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** Request headers a page script may send to any route, as its preflight is told. */
 export const PREFLIGHT_HEADERS = 'Content-Type, If-None-Match, Cache-Control, Range, If-Range';
 
-function hostForUrl(host: string): string {
+/** A host as it stands in a URL or an authority: an IPv6 address in brackets. */
+export function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
