@@ -13,7 +13,7 @@ export const PARTS = [
 export type Part = (typeof PARTS)[number];
 
 // `browser` takes in every phone-like figure, so a whole run needs no `phone` of its own.
-const WHOLE_RUN: readonly Part[] = ['decode', 'hermes', 'android', 'browser', 'server', 'nginx'];
+const WHOLE_RUN: readonly Part[] = PARTS.filter((part) => part !== 'phone');
 
 export const USAGE = `usage: npm run bench [-- --only PART[,PART...] | -- --help]
 

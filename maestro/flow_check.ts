@@ -110,7 +110,6 @@ const isMap = (value: Yaml): value is Record<string, Yaml> =>
 function readFlow(path: string): { config: Record<string, Yaml>; commands: Yaml[] } | string {
   if (!existsSync(path)) return 'no such file';
   const documents = parseAllDocuments(readFileSync(path, 'utf8'));
-  if (!Array.isArray(documents)) return 'empty file';
   const errors = documents.flatMap((document) => document.errors.map((error) => error.message));
   if (errors.length > 0) return `not YAML: ${errors.join('; ')}`;
   const [config, commands] = documents.map((document) => document.toJS() as Yaml);

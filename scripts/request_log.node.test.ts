@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { freePort } from '../server/nginx_process';
 import { startCatalogueServer, type RunningCatalogueServer } from '../server/server';
 import { startRequestLog, type RequestLog } from './request_log';
 
@@ -56,15 +55,11 @@ describe('the request log in front of the catalogue', () => {
 });
 
 describe('a backend that cannot be reached', () => {
-  let gone: Server;
   let goneFront: RequestLog;
 
   beforeAll(async () => {
     // A port that was just free: nothing listens there any more.
-    gone = createServer();
-    await new Promise<void>((listening) => gone.listen(0, '127.0.0.1', () => listening()));
-    const { port } = gone.address() as AddressInfo;
-    await new Promise<void>((closed) => gone.close(() => closed()));
+    const port = await freePort();
     goneFront = await startRequestLog({
       backend: { host: '127.0.0.1', port },
       write: (line) => lines.push(line),
