@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { testAdNetwork } from '../src/ad_manager/ad_testing';
 import { AdsManager } from '../src/ad_manager/ads';
 import { carouselSizes, carouselCellLayout } from '../src/home/carousel_layout';
+import { layOutCarousel, scrollEvent, WIDTH } from '../src/test_support/carousel_events';
 import { memoryCatalogue, type Pack } from '../src/test_support/memory_catalogue';
 import { advance, startAtHome } from '../src/test_support/render_app';
 import { exportedMaestroVariables, flowProblems } from './flow_check';
@@ -43,20 +44,6 @@ function look(): void {
   walk(screen.root as Rendered);
 }
 
-const WIDTH = 750; // the test renderer's window width
-
-/** A scroll event of the carousel at offset `x`, its content being `content` wide. */
-function scrollCarousel(x: number, content: number): void {
-  fireEvent.scroll(screen.getByLabelText('Mod packs'), {
-    timeStamp: Date.now(),
-    nativeEvent: {
-      contentOffset: { x, y: 0 },
-      contentSize: { width: content, height: 240 },
-      layoutMeasurement: { width: WIDTH, height: 240 },
-    },
-  });
-}
-
 /** Scrolls the carousel to the end of its first page, then on to the second page's first pack. */
 async function scrollToSecondPage(): Promise<void> {
   const band = screen.getByLabelText('Mod packs');
@@ -64,12 +51,11 @@ async function scrollToSecondPage(): Promise<void> {
   const width = (entries: number) =>
     carouselCellLayout(sizes, entries, entries).offset + sizes.endMarker;
   // The list windows its cells only once it knows its own size.
-  fireEvent(band, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 240 } } });
-  fireEvent(band, 'contentSizeChange', width(4), 240);
-  scrollCarousel(width(4) - WIDTH, width(4));
+  layOutCarousel(width(4));
+  scrollEvent(width(4) - WIDTH, width(4));
   await advance(500);
   fireEvent(band, 'contentSizeChange', width(8), 240);
-  scrollCarousel(carouselCellLayout(sizes, 8, 4).offset, width(8));
+  scrollEvent(carouselCellLayout(sizes, 8, 4).offset, width(8));
   await advance(500);
 }
 

@@ -6,34 +6,15 @@ import { AdsManager } from '../ad_manager/ads';
 import { testAdNetwork } from '../ad_manager/ad_testing';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, startAtHome } from '../test_support/render_app';
+import { layOutCarousel, scrollEvent, WIDTH } from '../test_support/carousel_events';
 import { carouselCellLayout, carouselSizes } from './carousel_layout';
 
-const WIDTH = 750; // the test renderer's window width
 const item = carouselSizes(WIDTH).item;
 
 const pageRequests = () =>
   memoryCatalogue.requests
     .filter((r) => r.startsWith('POST'))
     .map((r) => r.replace(/.*from=/, 'from='));
-
-/** The carousel's own reports of its width and of its content's, as the list makes them. */
-function layOutCarousel(content: number) {
-  const band = screen.getByLabelText('Mod packs');
-  fireEvent(band, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 240 } } });
-  fireEvent(band, 'contentSizeChange', content, 240);
-}
-
-/** A scroll event of the carousel at offset x, the event saying the content is `said` wide. */
-function scrollEvent(x: number, said: number, event = 'scroll') {
-  fireEvent(screen.getByLabelText('Mod packs'), event, {
-    timeStamp: Date.now(),
-    nativeEvent: {
-      contentOffset: { x, y: 0 },
-      contentSize: { width: said, height: 240 },
-      layoutMeasurement: { width: WIDTH, height: 240 },
-    },
-  });
-}
 
 /** A scroll of the carousel to offset x, the content being `content` wide. */
 function scrollCarousel(x: number, content: number, event = 'scroll') {
