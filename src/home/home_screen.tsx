@@ -138,14 +138,12 @@ function CarouselBand({
   const onBandScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       onScroll(event);
-      // Read once: on the web each read of the offset asks the browser for the element's
-      // scroll position again.
-      const { x } = event.nativeEvent.contentOffset;
+      const { contentOffset } = event.nativeEvent;
       const view = viewWidth();
-      const moved = Math.abs(x - (lastScroll.current?.x ?? x));
-      lastScroll.current = { x, view };
+      const moved = Math.abs(contentOffset.x - (lastScroll.current?.x ?? contentOffset.x));
+      lastScroll.current = { x: contentOffset.x, view };
       if (moved > view * WINDOW_SCREENS) return;
-      const [from, to] = listWindow(x, view);
+      const [from, to] = listWindow(contentOffset.x, view);
       kept.show(...nativeSlotsWithin(sizes, count, from, to));
     },
     [onScroll, viewWidth, kept, sizes, count],

@@ -48,13 +48,6 @@ export const TEST_ANSWER_MS = 10;
 export const TEST_EVENT_MS = 40;
 export const TEST_NATIVE_LOAD_MS = 300;
 
-interface TimerBatch {
-  tasks: Set<() => void>;
-  /** When its timer was started. */
-  at: number;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 const NO_OVERLAY: TestOverlayState = { unity: null, facebook: false };
 
 function emptyScript(): TestAdScript {
@@ -74,8 +67,6 @@ class TestAdNetwork {
   readonly journal: string[] = [];
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  // The timers started in the current run of script, by delay.
-  private readonly batches = new Map<number, TimerBatch>();
   private readonly journalListeners = new Set<(entry: string) => void>();
   private readonly overlayListeners = new Set<() => void>();
   private overlayState: TestOverlayState = NO_OVERLAY;
@@ -90,7 +81,6 @@ class TestAdNetwork {
   reset(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.batches.clear();
     Object.assign(this.script, emptyScript());
     this.journal.length = 0;
     this.unityLoadCallbacks.clear();
@@ -102,54 +92,17 @@ class TestAdNetwork {
     this.setOverlay(NO_OVERLAY);
   }
 
-  /**
-   * Runs `task` after `ms`; the returned function cancels it. Tasks asked for with the same
-   * delay in one run of script share one timer, run in the order they were asked for: the
-   * native ads that one commit mounts then load in one task, and their views render in one pass
-   * instead of one each.
-   */
+  /** Runs `task` after `ms`; the returned function cancels it. */
   schedule(ms: number, task: () => void): () => void {
-    const open = this.batches.get(ms);
-    // Only while the clock stands where the batch began, so no task runs later than asked.
-    const batch = open !== undefined && open.at === Date.now() ? open : this.startBatch(ms);
-    // A wrapper of its own, so the same function asked for twice runs twice.
-    const entry = () => task();
-    batch.tasks.add(entry);
-    return () => {
-      batch.tasks.delete(entry);
-      if (batch.tasks.size > 0) return;
-      clearTimeout(batch.timer);
-      this.timers.delete(batch.timer);
-      this.endBatch(ms, batch);
-    };
-  }
-
-  private endBatch(ms: number, batch: TimerBatch): void {
-    if (this.batches.get(ms) === batch) this.batches.delete(ms);
-  }
-
-  private startBatch(ms: number): TimerBatch {
-    const tasks = new Set<() => void>();
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      // One task that throws leaves the others of its timer to run, as timers of their own would.
-      let failure: { error: unknown } | null = null;
-      for (const task of tasks) {
-        try {
-          task();
-        } catch (error) {
-          failure ??= { error };
-        }
-      }
-      tasks.clear();
-      if (failure !== null) throw failure.error;
+      task();
     }, ms);
     this.timers.add(timer);
-    const batch = { tasks, timer, at: Date.now() };
-    this.batches.set(ms, batch);
-    // The next run of script starts a timer of its own.
-    queueMicrotask(() => this.endBatch(ms, batch));
-    return batch;
+    return () => {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    };
   }
 
   record(entry: string): void {
