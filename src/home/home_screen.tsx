@@ -138,12 +138,14 @@ function CarouselBand({
   const onBandScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       onScroll(event);
-      const { contentOffset } = event.nativeEvent;
+      // Read once: on the web each read of the offset asks the browser for the element's
+      // scroll position again.
+      const { x } = event.nativeEvent.contentOffset;
       const view = viewWidth();
-      const moved = Math.abs(contentOffset.x - (lastScroll.current?.x ?? contentOffset.x));
-      lastScroll.current = { x: contentOffset.x, view };
+      const moved = Math.abs(x - (lastScroll.current?.x ?? x));
+      lastScroll.current = { x, view };
       if (moved > view * WINDOW_SCREENS) return;
-      const [from, to] = listWindow(contentOffset.x, view);
+      const [from, to] = listWindow(x, view);
       kept.show(...nativeSlotsWithin(sizes, count, from, to));
     },
     [onScroll, viewWidth, kept, sizes, count],
