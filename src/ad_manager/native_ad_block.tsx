@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { hiddenFromReader } from '../platform/accessibility';
@@ -27,20 +27,18 @@ export const NativeAdBlock = memo(function NativeAdBlock({
   height?: number;
 }) {
   const { NativeAdView } = audienceNetwork;
-  // A load changes the reserve alone: the card and the ad view around it are not drawn again,
-  // which a carousel taking blocks in during a swipe pays once per block.
-  const [cover] = useState(() => new ReserveCover());
-  const listener = useCallback<NativeAdListener>(
-    (result, value) => {
-      consoleLine(`Native Ad: ${result} --> ${describe(value)}`);
-      if (result === 'loaded') cover.cover();
-    },
-    [cover],
-  );
+  // Once an ad has loaded it covers the reserve text, which a screen reader then skips.
+  const [covered, setCovered] = useState(false);
+  const listener = useCallback<NativeAdListener>((result, value) => {
+    consoleLine(`Native Ad: ${result} --> ${describe(value)}`);
+    if (result === 'loaded') setCovered(true);
+  }, []);
   return (
     <View accessible role="region" accessibilityLabel="Native advertisement" style={styles.margin}>
       <View style={styles.card}>
-        <Reserve cover={cover} />
+        <View style={styles.reserve} pointerEvents="none" {...hiddenFromReader(covered)}>
+          <Text>Reserve For Ads Space</Text>
+        </View>
         <View style={[styles.clip, { height }]} testID="native-ad-view">
           <NativeAdView
             placementId={settings.fanNativeId}
@@ -64,39 +62,6 @@ export const NativeAdBlock = memo(function NativeAdBlock({
     </View>
   );
 });
-
-/** Whether an ad has covered the reserve, for the reserve alone to listen to. */
-class ReserveCover {
-  covered = false;
-  private listener: (() => void) | null = null;
-
-  cover(): void {
-    this.covered = true;
-    this.listener?.();
-  }
-
-  listen(listener: () => void): () => void {
-    this.listener = listener;
-    return () => {
-      this.listener = null;
-    };
-  }
-}
-
-// Once an ad has loaded it covers the reserve text, which a screen reader then skips.
-function Reserve({ cover }: { cover: ReserveCover }) {
-  const [covered, setCovered] = useState(cover.covered);
-  useEffect(() => {
-    const update = () => setCovered(cover.covered);
-    update(); // an ad loaded before this subscription
-    return cover.listen(update);
-  }, [cover]);
-  return (
-    <View style={styles.reserve} pointerEvents="none" {...hiddenFromReader(covered)}>
-      <Text>Reserve For Ads Space</Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   margin: { margin: NATIVE_BLOCK_MARGIN },

@@ -1,5 +1,5 @@
 import { memo, useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../settings/settings';
 import type { AdEventValue, NativeAdResult, NativeAdViewProps } from '../audience_network';
@@ -10,7 +10,7 @@ import { TEST_EVENT_MS, TEST_NATIVE_LOAD_MS, testAdNetwork } from './test_ad_net
  * configured colours. The ad is loaded once per mounted view; new props do not reload it.
  */
 export const TestNativeAdView = memo(function TestNativeAdView(props: NativeAdViewProps) {
-  const { placementId } = props;
+  const { placementId, height } = props;
   const [loaded, setLoaded] = useState(false);
   const report = useEffectEvent((result: NativeAdResult, value: AdEventValue) =>
     props.listener(result, value),
@@ -43,59 +43,28 @@ export const TestNativeAdView = memo(function TestNativeAdView(props: NativeAdVi
     };
   }, [placementId]);
 
-  const look = lookOf(props);
   return (
-    <View style={[styles.view, look.view]}>
+    <View style={[styles.view, { height }]}>
       {loaded ? (
-        <View style={[styles.card, look.card]}>
+        <View style={[styles.card, { backgroundColor: props.backgroundColor }]}>
           <Text style={styles.badge}>Test ad</Text>
-          <Text style={[styles.title, look.title]}>Test native ad</Text>
-          <Text style={[styles.description, look.description]}>
+          <Text style={[styles.title, { color: props.titleColor }]}>Test native ad</Text>
+          <Text style={[styles.description, { color: props.descriptionColor }]}>
             A sample advertisement from the app&apos;s own test ad network.
           </Text>
-          <View style={[styles.button, look.button]}>
-            <Text style={[styles.buttonTitle, look.buttonTitle]}>Learn more</Text>
+          <View
+            style={[
+              styles.button,
+              { backgroundColor: props.buttonColor, borderColor: props.buttonBorderColor },
+            ]}
+          >
+            <Text style={[styles.buttonTitle, { color: props.buttonTitleColor }]}>Learn more</Text>
           </View>
         </View>
       ) : null}
     </View>
   );
 });
-
-type Look = Record<'view' | 'card' | 'button', ViewStyle> &
-  Record<'title' | 'description' | 'buttonTitle', TextStyle>;
-
-// A screen shows its test ads in one or two looks, each many times (a carousel's blocks come and
-// go as it scrolls), so each look's styles are made once: on the web they become shared classes,
-// where styles made on every render are worked out again for each view.
-const looks = new Map<string, Look>();
-
-function lookOf(props: NativeAdViewProps): Look {
-  const { height, backgroundColor, titleColor, descriptionColor } = props;
-  const { buttonColor, buttonBorderColor, buttonTitleColor } = props;
-  const key = [
-    height,
-    backgroundColor,
-    titleColor,
-    descriptionColor,
-    buttonColor,
-    buttonBorderColor,
-    buttonTitleColor,
-  ].join(' ');
-  let look = looks.get(key);
-  if (look === undefined) {
-    look = StyleSheet.create<Look>({
-      view: { height },
-      card: { backgroundColor },
-      title: { color: titleColor },
-      description: { color: descriptionColor },
-      button: { backgroundColor: buttonColor, borderColor: buttonBorderColor },
-      buttonTitle: { color: buttonTitleColor },
-    });
-    looks.set(key, look);
-  }
-  return look;
-}
 
 const styles = StyleSheet.create({
   view: { alignSelf: 'stretch' },
