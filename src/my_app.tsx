@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import type { RootStackParamList } from './navigation/routes';
 import { OpenFile } from './open_file/open_file';
 import { AppColumn } from './platform/app_window';
 import { createHttpClient } from './platform/http';
+import { AppStatusBar } from './platform/status_bar';
 import { prepareSystemFont } from './platform/system_font';
 import { openExternalUrl } from './platform/url_opener';
 import type { AppProvider } from './provider/app_provider';
@@ -83,7 +83,7 @@ export function MyApp({
                   linking={linking}
                   documentTitle={{ formatter: () => 'Quorvel' }}
                 >
-                  <StatusBar style="dark" />
+                  <AppStatusBar />
                   <Stack.Navigator
                     initialRouteName="SplashScreen"
                     screenOptions={{ headerShown: false }}

@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 
-import { moveFocusTo } from '../platform/accessibility';
+import { moveFocusTo } from '../platform/focus';
 
 export interface PackFocusReturn {
   /** Notes the pack being opened: focus comes back to it. */

@@ -5,7 +5,7 @@ import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { pictureAddress } from '../api/addresses';
 import type { TavroModsModel } from '../model/tavro_mods_model';
-import { moveFocusTo } from '../platform/accessibility';
+import { moveFocusTo } from '../platform/focus';
 import { useAppProviderState } from '../provider/app_provider_context';
 import { AppColors, primaryBlue } from '../utils/colors';
 import { ErrorIcon } from './error_icon';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { lendFocusTo } from '../accessibility';
+import { lendFocusTo } from '../focus';
 import { modalLayer } from '../modal_layer';
 import { testAdNetwork } from './test_ad_network';
 
