@@ -22,6 +22,14 @@ function scrollCarousel(x: number, content: number, event = 'scroll') {
   scrollEvent(x, content, event);
 }
 
+/** The home screen over a catalogue of 12 packs, once its first page is on screen. */
+async function homeWithTwelvePacks() {
+  memoryCatalogue.packs = packs(12);
+  const started = await startAtHome();
+  await screen.findByRole('button', { name: 'Pack 1' });
+  return started;
+}
+
 describe('home screen', () => {
   it('asks for offset 0 first and shows only the black spinner until the page arrives', async () => {
     memoryCatalogue.holdPages = true;
@@ -120,9 +128,7 @@ describe('home screen', () => {
   });
 
   it('asks for the next page each time the carousel arrives at its end, not while it rests there', async () => {
-    memoryCatalogue.packs = packs(12);
-    const { created } = await startAtHome();
-    await screen.findByRole('button', { name: 'Pack 1' });
+    const { created } = await homeWithTwelvePacks();
     const content = 4 * item + 1000;
     const end = content - WIDTH;
 
@@ -166,9 +172,7 @@ describe('home screen', () => {
   it('arrives at the end of a long carousel whose offset comes back a fraction of a dp short', async () => {
     // Far along, a browser's float offsets are off by more than one device pixel of a dense
     // screen (0.38 dp at 2.625): the end must still count.
-    memoryCatalogue.packs = packs(12);
-    await startAtHome();
-    await screen.findByRole('button', { name: 'Pack 1' });
+    await homeWithTwelvePacks();
     const content = 3_300_000;
     scrollCarousel(content - WIDTH - 0.7, content);
     await advance(50);
@@ -180,9 +184,7 @@ describe('home screen', () => {
   it.each(['scrollEndDrag', 'momentumScrollEnd'])(
     'asks for the next page when the end is reached with %s',
     async (event) => {
-      memoryCatalogue.packs = packs(12);
-      await startAtHome();
-      await screen.findByRole('button', { name: 'Pack 1' });
+      await homeWithTwelvePacks();
       const content = 4 * item + 1000;
       scrollCarousel(content - WIDTH - 200, content);
       scrollCarousel(content - WIDTH, content, event);
@@ -192,9 +194,7 @@ describe('home screen', () => {
   );
 
   it('judges the end by the sizes the list reported, not by those a scroll event carries', async () => {
-    memoryCatalogue.packs = packs(12);
-    await startAtHome();
-    await screen.findByRole('button', { name: 'Pack 1' });
+    await homeWithTwelvePacks();
     const content = 4 * item + 1000;
     // Before its first layout the carousel has no end to arrive at.
     scrollEvent(0, WIDTH);
@@ -211,9 +211,7 @@ describe('home screen', () => {
   // A browser reports the content's width in whole pixels while the scroll ends where the
   // fractional content does: the end reached can lie a little past the one reported.
   it('counts an arrival a little past the reported end', async () => {
-    memoryCatalogue.packs = packs(12);
-    await startAtHome();
-    await screen.findByRole('button', { name: 'Pack 1' });
+    await homeWithTwelvePacks();
     const content = 4 * item + 1000;
     scrollCarousel(content - WIDTH + 1, content);
     await advance(50);
@@ -221,9 +219,7 @@ describe('home screen', () => {
   });
 
   it('asks when the content report comes only after the scroll reached the new end', async () => {
-    memoryCatalogue.packs = packs(12);
-    await startAtHome();
-    await screen.findByRole('button', { name: 'Pack 1' });
+    await homeWithTwelvePacks();
     const first = 4 * item + 1000;
     scrollCarousel(first - WIDTH, first);
     await advance(50);
@@ -243,9 +239,7 @@ describe('home screen', () => {
   ])(
     'asks for nothing when the carousel, short of its end, reports %s',
     async (_, content, view) => {
-      memoryCatalogue.packs = packs(12);
-      await startAtHome();
-      await screen.findByRole('button', { name: 'Pack 1' });
+      await homeWithTwelvePacks();
       const first = 4 * item + 1000;
       scrollCarousel(first - WIDTH - 120, first);
       const band = screen.getByLabelText('Mod packs');
@@ -259,9 +253,7 @@ describe('home screen', () => {
   );
 
   it('asks again when a page has moved the end and the carousel jumps straight to the new end', async () => {
-    memoryCatalogue.packs = packs(12);
-    await startAtHome();
-    await screen.findByRole('button', { name: 'Pack 1' });
+    await homeWithTwelvePacks();
     const first = 4 * item + 1000;
     scrollCarousel(first - WIDTH, first);
     await advance(50);
