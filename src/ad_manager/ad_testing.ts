@@ -1,6 +1,6 @@
 // For tests of the screens: the test ad network's scripts, journal and overlay hooks, reached
 // through the ad manager so that nothing outside it imports an SDK layer.
-export { testAdNetwork } from '../platform/test_ads/test_ad_network';
+export { TEST_NATIVE_LOAD_MS, testAdNetwork } from '../platform/test_ads/test_ad_network';
 export type {
   FacebookLoadScript,
   NativeLoadScript,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { hiddenFromReader } from '../platform/accessibility';
@@ -11,6 +11,12 @@ import { consoleLine } from '../utils/log';
 export const NATIVE_AD_HEIGHT = 250;
 /** The margin around the card, on every side. */
 export const NATIVE_BLOCK_MARGIN = 8;
+
+/**
+ * Whether the native blocks below may ask for their ads yet. Everywhere but where a block
+ * waits to be looked at, they may at once.
+ */
+export const NativeAdAsking = createContext(true);
 
 function describe(value: unknown): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
@@ -27,6 +33,9 @@ export const NativeAdBlock = memo(function NativeAdBlock({
   height?: number;
 }) {
   const { NativeAdView } = audienceNetwork;
+  // The ad view asks for its ad as it mounts, so it mounts only when asking is allowed; it
+  // stays mounted after, keeping its ad.
+  const asking = useContext(NativeAdAsking);
   // Once an ad has loaded it covers the reserve text, which a screen reader then skips.
   const [covered, setCovered] = useState(false);
   const listener = useCallback<NativeAdListener>((result, value) => {
@@ -40,23 +49,25 @@ export const NativeAdBlock = memo(function NativeAdBlock({
           <Text>Reserve For Ads Space</Text>
         </View>
         <View style={[styles.clip, { height }]} testID="native-ad-view">
-          <NativeAdView
-            placementId={settings.fanNativeId}
-            adType="nativeAd"
-            bannerAdHeight={50}
-            height={height}
-            keepExpandedWhileLoading
-            expandAnimationDuration={0}
-            keepAlive
-            backgroundColor={AppColors.white}
-            titleColor={AppColors.black}
-            descriptionColor={AppColors.black}
-            buttonColor={AppColors.black}
-            buttonTitleColor={AppColors.white}
-            buttonBorderColor={AppColors.white}
-            isMediaCover={false}
-            listener={listener}
-          />
+          {asking && (
+            <NativeAdView
+              placementId={settings.fanNativeId}
+              adType="nativeAd"
+              bannerAdHeight={50}
+              height={height}
+              keepExpandedWhileLoading
+              expandAnimationDuration={0}
+              keepAlive
+              backgroundColor={AppColors.white}
+              titleColor={AppColors.black}
+              descriptionColor={AppColors.black}
+              buttonColor={AppColors.black}
+              buttonTitleColor={AppColors.white}
+              buttonBorderColor={AppColors.white}
+              isMediaCover={false}
+              listener={listener}
+            />
+          )}
         </View>
       </View>
     </View>

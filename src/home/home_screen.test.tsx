@@ -3,11 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdsManager } from '../ad_manager/ads';
-import { testAdNetwork } from '../ad_manager/ad_testing';
+import { TEST_NATIVE_LOAD_MS, testAdNetwork } from '../ad_manager/ad_testing';
 import { memoryCatalogue, packs } from '../test_support/memory_catalogue';
 import { advance, startAtHome } from '../test_support/render_app';
 import { layOutCarousel, scrollEvent, WIDTH } from '../test_support/carousel_events';
 import { carouselCellLayout, carouselSizes } from './carousel_layout';
+import { NATIVE_AD_LINGER_MS } from './kept_native_blocks';
 
 const item = carouselSizes(WIDTH).item;
 
@@ -281,10 +282,11 @@ describe('home screen', () => {
     return { band, sizes, content };
   }
 
-  it('keeps the native ad of every separator it has shown: scrolling back loads no new one', async () => {
+  const nativeLoads = () =>
+    testAdNetwork.journal.filter((entry) => entry.startsWith('fb.native.load')).length;
+
+  it('keeps the native ad of every separator it has rested by: scrolling back loads no new one', async () => {
     const { band, content } = await startWithThirtyPacks();
-    const nativeLoads = () =>
-      testAdNetwork.journal.filter((entry) => entry.startsWith('fb.native.load')).length;
     const shownSeparators = new Set<number>();
     const mountedPreviews: number[] = [];
     const look = () => {
@@ -296,18 +298,50 @@ describe('home screen', () => {
       for (const index of previews) if (index % 2 === 0) shownSeparators.add(index);
       mountedPreviews.push(previews.length);
     };
+    const restAt = async (places: number[]) => {
+      for (const x of places) {
+        scrollCarousel(x, content);
+        await advance(500);
+        look();
+      }
+    };
 
-    look();
-    for (const x of [0, 20 * item, 0, 20 * item, 0]) {
-      scrollCarousel(x, content);
-      await advance(500);
-      look();
-    }
+    await restAt([0, 20 * item]);
+    const loadedOnce = nativeLoads();
+    await restAt([0, 20 * item, 0]);
     expect(Math.max(...shownSeparators)).toBeGreaterThan(10); // the far window was reached
-    // The one block above the band, and one per separator ever shown.
-    expect(nativeLoads()).toBe(1 + shownSeparators.size);
+    // The one block above the band, and at least a block at each end of the band.
+    expect(loadedOnce).toBeGreaterThanOrEqual(3);
+    expect(nativeLoads()).toBe(loadedOnce);
     // The previews are still a window, not the whole catalogue.
     expect(Math.max(...mountedPreviews)).toBeLessThan(12);
+  });
+
+  it('asks for the ad of a block the band rests by, after a moment, and none for one it swipes past', async () => {
+    const { band, sizes, content } = await startWithThirtyPacks();
+    await advance(500);
+    const before = nativeLoads();
+    const slot = (j: number) => carouselCellLayout(sizes, 30, j).offset + sizes.item;
+    const adViewsAt = () =>
+      within(band)
+        .queryAllByLabelText('Native advertisement')
+        .filter((block) => within(block).queryByText('Test native ad') !== null)
+        .map(leftOf);
+
+    // A swipe past separator 10's slot, a screen a report, a report every 50 ms as the list
+    // sends them; the band comes to rest with separator 12's slot at its left edge.
+    for (let x = slot(8); x < slot(12); x += WIDTH) {
+      scrollCarousel(x, content);
+      await advance(50);
+    }
+    scrollCarousel(slot(12), content);
+    expect(nativeLoads()).toBe(before); // nothing asked for during the swipe
+
+    await advance(NATIVE_AD_LINGER_MS);
+    await advance(TEST_NATIVE_LOAD_MS);
+    expect(nativeLoads()).toBeGreaterThan(before);
+    expect(adViewsAt()).toContain(slot(12));
+    expect(adViewsAt()).not.toContain(slot(10)); // swiped past: behind the window now
   });
 
   // Item 20 at the left edge: its slot in view, and 18's within the screen and a half behind.

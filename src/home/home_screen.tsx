@@ -144,9 +144,12 @@ function CarouselBand({
       const view = viewWidth();
       const moved = Math.abs(x - (lastScroll.current?.x ?? x));
       lastScroll.current = { x, view };
-      if (moved > view * WINDOW_SCREENS) return;
+      if (moved > view * WINDOW_SCREENS) {
+        kept.within();
+        return;
+      }
       const [from, to] = listWindow(x, view);
-      kept.show(...nativeSlotsWithin(sizes, count, from, to));
+      kept.within(...nativeSlotsWithin(sizes, count, from, to));
     },
     [onScroll, viewWidth, kept, sizes, count],
   );

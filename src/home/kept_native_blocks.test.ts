@@ -36,4 +36,18 @@ describe('KeptSeparators', () => {
     expect(heard).toHaveLength(1 + more.length);
     expect(heard.at(-1)).toEqual([0, ...more]);
   });
+
+  it('tells a block each time its slot comes near, not while it stays near', () => {
+    const kept = new KeptSeparators();
+    let heard = 0;
+    kept.onNear(4, () => (heard += 1));
+    kept.within(0, 4); // comes near
+    kept.within(4, 8); // stays near
+    kept.show(4); // drawn while near
+    kept.within(8); // gone by
+    kept.within(); // a jump too far to tell
+    kept.show(4); // drawn after the jump: near again
+    expect(heard).toBe(2);
+    expect([kept.isNear(4), kept.isNear(8)]).toEqual([true, false]);
+  });
 });

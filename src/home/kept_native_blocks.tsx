@@ -5,7 +5,9 @@
 // soon as a scroll brings its slot within the list's window, or when the slot is drawn, if that
 // comes first. Each kept block holds a loaded ad view, so their number is bounded: past
 // MAX_KEPT_NATIVE_BLOCKS the block whose slot was near longest ago is let go, and only
-// scrolling that far back loads a new ad there.
+// scrolling that far back loads a new ad there. A block asks for its ad only once its slot has
+// stayed near for a moment: a swipe passes most blocks in a fraction of a second, and an ad
+// asked for then would load, log and count a request for a view no one saw.
 import { memo, useCallback, useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
   ScrollView,
@@ -16,6 +18,7 @@ import {
 } from 'react-native';
 
 import { AdsManager } from '../ad_manager/ads';
+import { NativeAdAsking } from '../ad_manager/native_ad_block';
 import { BAND_HEIGHT, NATIVE_SEPARATOR_WIDTH } from './carousel_layout';
 import { useSidewaysMouse } from './use_sideways_mouse';
 
@@ -25,6 +28,13 @@ import { useSidewaysMouse } from './use_sideways_mouse';
  * most of what a long carousel holds beyond its entries.
  */
 export const MAX_KEPT_NATIVE_BLOCKS = 12;
+
+/**
+ * How long a block's slot stays near before the block asks for its ad. Longer than a slot
+ * stays within the list's window in a swipe of half a preview a frame (about 170 ms), short
+ * beside the time an ad takes to load.
+ */
+export const NATIVE_AD_LINGER_MS = 300;
 
 /**
  * The kept separators after the slots of `separators` were drawn or came near, in that order:
@@ -46,22 +56,32 @@ const sameList = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((each, i) => each === b[i]);
 
 /**
- * The separators whose blocks are kept, oldest first. Only the layer listens to it, so a slot
- * drawn for the first time renders the layer again and not the whole list.
+ * The separators whose blocks are kept, oldest first, and those whose slots are near now. Only
+ * the layer listens to the first, so a slot drawn for the first time renders the layer again
+ * and not the whole list; each block listens for its own slot coming near.
  */
 export class KeptSeparators {
   private kept: readonly number[] = [];
+  private near: ReadonlySet<number> = new Set();
   private readonly listeners = new Set<() => void>();
+  private readonly nearListeners = new Map<number, Set<() => void>>();
 
   /** The slots of these separators have been drawn, or a scroll has brought them near. */
   show = (...separators: number[]): void => {
-    const before = this.kept;
-    this.kept = keepShown(before, separators);
-    // Only a block taken in or let go changes the layer; a new order of recency does not.
-    const changed =
-      this.kept.length !== before.length || this.kept.some((each) => !before.includes(each));
-    if (changed) for (const listener of [...this.listeners]) listener();
+    this.nearNow([...this.near, ...separators]);
+    this.take(separators);
   };
+
+  /**
+   * A scroll's report: these separators' slots, and no others, are near now. After a jump too
+   * far to tell what it passed, the report names none.
+   */
+  within = (...separators: number[]): void => {
+    this.nearNow(separators);
+    this.take(separators);
+  };
+
+  isNear = (separator: number): boolean => this.near.has(separator);
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -70,7 +90,37 @@ export class KeptSeparators {
     };
   };
 
+  /** Calls `listener` each time the slot of `separator` comes near again. */
+  onNear = (separator: number, listener: () => void): (() => void) => {
+    const forSlot = this.nearListeners.get(separator) ?? new Set();
+    this.nearListeners.set(separator, forSlot);
+    forSlot.add(listener);
+    return () => {
+      forSlot.delete(listener);
+      if (forSlot.size === 0) this.nearListeners.delete(separator);
+    };
+  };
+
   current = (): readonly number[] => this.kept;
+
+  private take(separators: readonly number[]): void {
+    const before = this.kept;
+    this.kept = keepShown(before, separators);
+    // Only a block taken in or let go changes the layer; a new order of recency does not.
+    const changed =
+      this.kept.length !== before.length || this.kept.some((each) => !before.includes(each));
+    if (changed) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The near slots are these now; a block whose slot was not near before hears of it. */
+  private nearNow(separators: readonly number[]): void {
+    const before = this.near;
+    this.near = new Set(separators);
+    for (const separator of this.near) {
+      if (before.has(separator)) continue;
+      for (const listener of [...(this.nearListeners.get(separator) ?? [])]) listener();
+    }
+  }
 }
 
 /** The place of separator j's block in the cell; tells the layer once it has been drawn. */
@@ -137,7 +187,7 @@ export const KeptNativeBlocks = memo(function KeptNativeBlocks({
   return (
     <View style={[styles.layer, { width: contentWidth }]} pointerEvents="box-none">
       {ascending(separators).map((separator) => (
-        <KeptBlock key={separator} left={slotOffset(separator)} />
+        <KeptBlock key={separator} kept={kept} separator={separator} left={slotOffset(separator)} />
       ))}
     </View>
   );
@@ -148,11 +198,49 @@ const ascending = (separators: readonly number[]) => [...separators].sort((a, b)
 
 // Memoized on its place: a page that widens the content leaves every kept block as it is, so
 // an append costs nothing per block however many have been kept.
-const KeptBlock = memo(function KeptBlock({ left }: { left: number }) {
+const KeptBlock = memo(function KeptBlock({
+  kept,
+  separator,
+  left,
+}: {
+  kept: KeptSeparators;
+  separator: number;
+  left: number;
+}) {
+  const lingered = useLingered(kept, separator);
   return (
-    <View style={[styles.block, { left }]}>{AdsManager.showFacebookNativeAd(BAND_HEIGHT)}</View>
+    <View style={[styles.block, { left }]}>
+      <NativeAdAsking value={lingered}>
+        {AdsManager.showFacebookNativeAd(BAND_HEIGHT)}
+      </NativeAdAsking>
+    </View>
   );
 });
+
+/**
+ * Whether the slot of `separator` has stayed near for NATIVE_AD_LINGER_MS: true from then on.
+ * Each time the slot comes near, the time starts again; a slot gone by its end waits for that.
+ */
+function useLingered(kept: KeptSeparators, separator: number): boolean {
+  const [lingered, setLingered] = useState(false);
+  useEffect(() => {
+    if (lingered) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (kept.isNear(separator)) setLingered(true);
+      }, NATIVE_AD_LINGER_MS);
+    };
+    wait(); // taken in because the slot came near
+    const stop = kept.onNear(separator, wait);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [kept, separator, lingered]);
+  return lingered;
+}
 
 const styles = StyleSheet.create({
   slot: { width: NATIVE_SEPARATOR_WIDTH, height: BAND_HEIGHT },

@@ -11,8 +11,16 @@ import type { AppProvider } from '../provider/app_provider';
 import type { PlatformLayers } from '../provider/platform_scope';
 import { memoryCatalogue } from './memory_catalogue';
 
+// A slice at a time, each in its own act: React renders what a slice's timers changed before
+// the next slice runs, as it would between timers on a device, so a render that starts a
+// timer (an ad view mounted once its block has waited) runs within the same advance.
+const SLICE_MS = 50;
+
 export async function advance(ms: number): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
+  for (let done = 0; done < ms; done += SLICE_MS) {
+    const slice = Math.min(SLICE_MS, ms - done);
+    await act(() => jest.advanceTimersByTimeAsync(slice));
+  }
 }
 
 export function renderApp(platform: Partial<PlatformLayers> = {}) {
