@@ -148,10 +148,11 @@ export function readBuildSettings(
   env: SettingsEnv,
   target: BuildTarget = { releaseAndroid: false },
 ): BuildSettings {
-  // A web build is never a release Android build: there the bundler folds this literal test to
-  // false and leaves the rules' module out of the bundle, and the minifier the checks below.
+  // A browser bundle is never a release Android build. The bundler marks one with EXPO_OS "web"
+  // and EXPO_SERVER false (the Node tests' bundle is "web" for a server), folds this test to
+  // false there and leaves the rules' module out of it; the minifier then drops the checks below.
   const release =
-    process.env.EXPO_OS !== 'web' && target.releaseAndroid
+    (process.env.EXPO_OS !== 'web' || process.env.EXPO_SERVER) && target.releaseAndroid
       ? // eslint-disable-next-line @typescript-eslint/no-require-imports
         (require('./release_rules') as ReleaseRules)
       : undefined;

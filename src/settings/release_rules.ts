@@ -1,6 +1,6 @@
 // What a release Android build refuses beyond what every build does. Each rule answers the
 // refusal's message, or undefined when the value will do; the reader throws it. Only the build
-// settings reader requires this module, and never in a web build, which is no Android build.
+// settings reader requires this module, and never in a browser bundle, which no Android build is.
 import type { AdsMode } from './build_settings';
 
 const RELEASE_HTTPS =
