@@ -25,9 +25,11 @@ function Root() {
 
 export function main(): Promise<void> {
   // Never right to left: Android keeps these for the next start, and the root's own direction
-  // covers this one.
-  I18nManager.allowRTL(false);
-  I18nManager.forceRTL(false);
+  // covers this one. The web's I18nManager does nothing with them, so a web bundle leaves them out.
+  if (process.env.EXPO_OS !== 'web') {
+    I18nManager.allowRTL(false);
+    I18nManager.forceRTL(false);
+  }
   return runStartUp({
     bind: () => registerRootComponent(Root),
     networks: { unityAds, audienceNetwork },

@@ -124,9 +124,11 @@ function text(value: JsonValue | undefined, key: string): string | undefined {
  * shape in one step with room for every field, where a constructor adds the fields one at a
  * time and regrows the object's storage on the way (about a third more memory per record for
  * the collector to allocate and move). V8 and the browsers' other engines build constructed
- * objects fastest, and treat a literal that names its prototype as a slow special case.
+ * objects fastest, and treat a literal that names its prototype as a slow special case. A
+ * browser bundle never runs on Hermes: the bundler folds its EXPO_OS test to false, and the
+ * minifier then drops the literal path from it.
  */
-export const LITERAL_RECORDS = ON_HERMES;
+export const LITERAL_RECORDS = process.env.EXPO_OS !== 'web' && ON_HERMES;
 
 /** The record of these fields: the same fields, order and prototype whichever way it is made. */
 function record(

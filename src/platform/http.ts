@@ -31,8 +31,9 @@ export {
   type HttpReply,
 } from './http_common';
 
-/** System and fetch error codes that mean the connection failed or was lost before a reply. */
-export const SOCKET_CODES: ReadonlySet<string> = new Set([
+// System and fetch error codes that mean the connection failed or was lost before a reply. An
+// array literal, which the minifier drops from a bundle that never reads it.
+const SOCKET_CODES: readonly string[] = [
   'ECONNREFUSED',
   'ECONNRESET',
   'ECONNABORTED',
@@ -49,7 +50,7 @@ export const SOCKET_CODES: ReadonlySet<string> = new Set([
   'ETIMEDOUT',
   'UND_ERR_SOCKET',
   'UND_ERR_CONNECT_TIMEOUT',
-]);
+];
 
 /** Error codes found on an error, its causes and the errors an AggregateError bundles. */
 function errorCodes(error: unknown, depth = 0): string[] {
@@ -77,8 +78,15 @@ function isTypeError(error: unknown): boolean {
 
 /** Classifies a rejection of the global fetch (or of reading its body). */
 export function classifyFetchError(error: unknown): HttpFailureKind {
-  const codes = errorCodes(error);
-  if (codes.length > 0) return codes.some((code) => SOCKET_CODES.has(code)) ? 'socket' : 'other';
+  // Only Node's errors carry codes. The bundler marks a browser bundle with EXPO_OS "web" and
+  // EXPO_SERVER false (the Node tests' bundle is "web" for a server) and folds this test to
+  // false there, leaving the codes out of it.
+  if (process.env.EXPO_OS !== 'web' || process.env.EXPO_SERVER) {
+    const codes = errorCodes(error);
+    if (codes.length > 0) {
+      return codes.some((code) => SOCKET_CODES.includes(code)) ? 'socket' : 'other';
+    }
+  }
   return isTypeError(error) ? 'socket' : 'other';
 }
 

@@ -70,17 +70,9 @@ export function isLoopbackHost(host: string): boolean {
   return lower === 'localhost' || lower === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(lower);
 }
 
-const RELEASE_HTTPS =
-  'a release Android build needs an https origin (plain http is for debug builds, npm start and the tests), e.g. https://catalogue.example.com';
-
-function origin(env: SettingsEnv, name: string, fallback: string, target: BuildTarget): string {
+function origin(env: SettingsEnv, name: string, fallback: string): string {
   const raw = env[name];
-  if (raw === undefined || raw === '') {
-    if (target.releaseAndroid && !fallback.startsWith('https://')) {
-      throw new SettingsError(`${name} is not set: ${RELEASE_HTTPS}`);
-    }
-    return fallback;
-  }
+  if (raw === undefined || raw === '') return fallback;
   const form = `${name} must be scheme://host[:port] with no path, e.g. https://catalogue.example.com (plain http only for 127.0.0.1, localhost or [::1]); got "${raw}"`;
   const match = ORIGIN.exec(raw);
   if (!match) throw new SettingsError(form);
@@ -91,9 +83,6 @@ function origin(env: SettingsEnv, name: string, fallback: string, target: BuildT
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535))
     throw new SettingsError(form);
   if (scheme === 'http' && !isLoopbackHost(host)) throw new SettingsError(form);
-  if (scheme === 'http' && target.releaseAndroid) {
-    throw new SettingsError(`${name} must be https: ${RELEASE_HTTPS}; got "${raw}"`);
-  }
   return raw;
 }
 
@@ -108,30 +97,6 @@ function matching(
   if (raw === undefined || raw === '') return fallback;
   if (!pattern.test(raw)) throw new SettingsError(`${name} must be ${form}; got "${raw}"`);
   return raw;
-}
-
-const LIVE_IDS =
-  "a live release Android build needs the ids of the app's own ad network accounts (a placeholder asks for ads no one serves)";
-
-/** An ad network id; a live release build refuses the placeholder, which the default is. */
-function adNetworkId(
-  env: SettingsEnv,
-  name: string,
-  pattern: RegExp,
-  form: string,
-  placeholder: string,
-  liveRelease: boolean,
-): string {
-  const value = matching(env, name, pattern, form, placeholder);
-  if (liveRelease && value === placeholder) {
-    const raw = env[name];
-    throw new SettingsError(
-      raw === undefined || raw === ''
-        ? `${name} is not set: ${LIVE_IDS}`
-        : `${name} is the placeholder "${raw}": ${LIVE_IDS}`,
-    );
-  }
-  return value;
 }
 
 function oneOf<T extends string>(
@@ -165,22 +130,40 @@ function wholeNumber(
   return value;
 }
 
+type ReleaseRules = typeof import('./release_rules');
+
+function refuse(refusal: string | undefined): void {
+  if (refusal !== undefined) throw new SettingsError(refusal);
+}
+
 /**
  * The build settings from the environment. A release Android build calls its servers over
  * https only, never asks Audience Network for test ads, and writes no developer-log records
  * unless asked to: on a device they would reach logcat, which any debugging tool reads. With
  * live ads it also needs real ad network ids, not the placeholders. Every other build
- * (development, web) keeps loopback http, the placeholders and the records.
+ * (development, web) keeps loopback http, the placeholders and the records. The release rules
+ * themselves are in release_rules.ts.
  */
 export function readBuildSettings(
   env: SettingsEnv,
   target: BuildTarget = { releaseAndroid: false },
 ): BuildSettings {
-  const catalogueOrigin = origin(
-    env,
+  // A browser bundle is never a release Android build. The bundler marks one with EXPO_OS "web"
+  // and EXPO_SERVER false (the Node tests' bundle is "web" for a server), folds this test to
+  // false there and leaves the rules' module out of it; the minifier then drops the checks below.
+  const release =
+    (process.env.EXPO_OS !== 'web' || process.env.EXPO_SERVER) && target.releaseAndroid
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('./release_rules') as ReleaseRules)
+      : undefined;
+  const checkedOrigin = (name: string, fallback: string) => {
+    const value = origin(env, name, fallback);
+    if (release) refuse(release.releaseOrigin(name, env[name], value));
+    return value;
+  };
+  const catalogueOrigin = checkedOrigin(
     'EXPO_PUBLIC_CATALOGUE_ORIGIN',
     defaultSettings.catalogueOrigin,
-    target,
   );
   const adsMode = oneOf(
     env,
@@ -188,27 +171,25 @@ export function readBuildSettings(
     ['test', 'live'] as const,
     defaultSettings.adsMode,
   );
-  const liveRelease = target.releaseAndroid && adsMode === 'live';
+  const adNetworkId = (name: string, pattern: RegExp, form: string, placeholder: string) => {
+    const value = matching(env, name, pattern, form, placeholder);
+    if (release) refuse(release.releaseAdNetworkId(name, env[name], value, placeholder, adsMode));
+    return value;
+  };
   const fanForm = '16 digits, "_", 16 digits';
   const fanId = (name: string, placeholder: string) =>
-    adNetworkId(env, name, FAN_ID, fanForm, placeholder, liveRelease);
+    adNetworkId(name, FAN_ID, fanForm, placeholder);
   const fanTestMode =
     oneOf(env, 'EXPO_PUBLIC_FAN_TEST_MODE', ['true', 'false'] as const, 'false') === 'true';
-  if (fanTestMode && target.releaseAndroid) {
-    throw new SettingsError(
-      "EXPO_PUBLIC_FAN_TEST_MODE must be false in a release Android build: test mode is for a debug build on a developer's phone",
-    );
-  }
+  if (release) refuse(release.releaseFanTestMode(fanTestMode));
   const settings: BuildSettings = {
     catalogueOrigin,
-    adSettingsOrigin: origin(env, 'EXPO_PUBLIC_AD_SETTINGS_ORIGIN', catalogueOrigin, target),
+    adSettingsOrigin: checkedOrigin('EXPO_PUBLIC_AD_SETTINGS_ORIGIN', catalogueOrigin),
     unityGameId: adNetworkId(
-      env,
       'EXPO_PUBLIC_UNITY_GAME_ID',
       /^\d{7}$/,
       '7 decimal digits',
       defaultSettings.unityGameId,
-      liveRelease,
     ),
     unityTestMode:
       oneOf(env, 'EXPO_PUBLIC_UNITY_TEST_MODE', ['true', 'false'] as const, 'false') === 'true',
