@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
-import { transformFileAsync } from '@babel/core';
+import { transformAsync, transformFileAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 import { decodePages } from './catalogue';
@@ -125,7 +125,18 @@ async function bundleWithSettings(appRoot: string): Promise<string> {
   });
   const code = bundled.outputFiles[0]?.text;
   if (code === undefined) throw new Error('could not bundle the decode path for Hermes');
-  return code;
+  // The app's modules reach esbuild with block scoping compiled away, as the app's Babel does for
+  // Hermes; esbuild's own helpers keep theirs (its CommonJS wrapper for a module that is
+  // required, not imported, binds each export in a `for (let ...)` loop), and without that
+  // transform the engine gives all of a loop's closures its last binding.
+  const lowered = await transformAsync(code, {
+    babelrc: false,
+    configFile: false,
+    plugins: ['@babel/plugin-transform-block-scoping'],
+  });
+  if (typeof lowered?.code !== 'string')
+    throw new Error('could not lower the decode path for Hermes');
+  return lowered.code;
 }
 
 // Runs inside Hermes: encodes the page, checks that every side gives the page's entries, then
