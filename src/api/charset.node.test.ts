@@ -89,6 +89,16 @@ describe.each([
     ['nothing', []],
     ['a C1 byte after 1,500 ASCII', [...Array<number>(1500).fill(0x61), 0x93, 0x62]],
     ['only ASCII, 3,000', Array<number>(3000).fill(0x7a)],
+    // Past the first kilobyte, bytes that are sound UTF-8 are still one letter each.
+    ['a two-byte UTF-8 letter after 1,500 ASCII', [...Array<number>(1500).fill(0x61), 0xc3, 0xa9]],
+    [
+      'a UTF-8 byte order mark after 1,500 ASCII',
+      [...Array<number>(1500).fill(0x61), 0xef, 0xbb, 0xbf],
+    ],
+    [
+      'a four-byte UTF-8 letter after 1,500 ASCII',
+      [...Array<number>(1500).fill(0x61), 0xf0, 0x9f, 0x98, 0x80],
+    ],
   ])('reads ISO-8859-1 with %s byte for byte', (_case, values) => {
     const text = charset.decodeBody(Uint8Array.from(values), 'a/b; charset=iso-8859-1');
     expect(Array.from(text, (char) => char.charCodeAt(0))).toEqual(values);

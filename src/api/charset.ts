@@ -173,12 +173,23 @@ function platformLatin1(Decoder: typeof TextDecoder): Decode {
   if (!ON_HERMES && littleEndian) {
     const wide = new Decoder('utf-16le', { ignoreBOM: true });
     const widen = (bytes: Uint8Array) => wide.decode(new Uint16Array(bytes));
-    // An ASCII page reads fastest as windows-1252 there too; one with a byte over 0x7F in its
-    // first kilobyte is widened at once, without reading it whole first.
+    // An ASCII page is what these engines' UTF-8 decoders read fastest, checking as they go (a
+    // third of the time windows-1252 and an encoding check take): its text has a code unit a
+    // byte exactly when every byte is ASCII, since each longer sequence yields fewer units than
+    // bytes, and a refused one is not ASCII either. One with a byte over 0x7F in its first
+    // kilobyte is widened at once, without reading it whole first.
+    const utf8 = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    const asAscii = (bytes: Uint8Array) => {
+      try {
+        const text = utf8.decode(bytes);
+        return text.length === bytes.length ? text : null;
+      } catch {
+        return null;
+      }
+    };
     return (bytes) => {
       if (!isAscii(windows1252.decode(bytes.subarray(0, ASCII_PROBE_UNITS)))) return widen(bytes);
-      const text = windows1252.decode(bytes);
-      return isAscii(text) ? text : widen(bytes);
+      return asAscii(bytes) ?? widen(bytes);
     };
   }
   return (bytes) => {
