@@ -298,8 +298,17 @@ describe('home screen', () => {
       for (const index of previews) if (index % 2 === 0) shownSeparators.add(index);
       mountedPreviews.push(previews.length);
     };
+    // Swiped there a screen a report, a report every 50 ms, then resting: the blocks passed on
+    // the way are taken in, and only those rested by ask for their ads.
+    let at = 0;
     const restAt = async (places: number[]) => {
       for (const x of places) {
+        const step = x > at ? WIDTH : -WIDTH;
+        for (; Math.abs(x - at) > WIDTH; at += step) {
+          scrollCarousel(at, content);
+          await advance(50);
+        }
+        at = x;
         scrollCarousel(x, content);
         await advance(500);
         look();
